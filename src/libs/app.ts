@@ -1,0 +1,135 @@
+import { hidePreload, showPreload } from "./preload";
+import { startDevicePoll, whenDeviceReady } from "./device";
+import { newEventTable, type EventTable } from "./events";
+
+/** A page or component class as the application looks it up by name. */
+export interface PageClass {
+  readonly name: string;
+  app: App | null;
+}
+
+/** A route entry of the application's route table. */
+export interface RouteEntry {
+  route: string;
+  template?: string;
+  behavior: string;
+  selector?: string;
+  type?: string;
+}
+
+/** The root element's marker: true once it has been bound. */
+export type Bindable = Element & { __inited__?: boolean };
+
+export const RECURSIVE_RENDER_MESSAGE =
+  "Se esta cargando recursivamente el component verifique que la plantilla este correcta";
+
+/**
+ * The framework's application object: registries, the root element, the busy overlay and
+ * the device-ready queue. An application derives from it and overrides the class-wide
+ * settings (`imports`, `lang`, `routes`, `is_editor`) with static fields of its own.
+ */
+export class App {
+  /** Page and component classes the application can build by name. */
+  static imports: PageClass[] = [];
+  /** Language handed to the message catalogue. */
+  static lang = "en";
+  /** The route table. */
+  static routes: RouteEntry[] = [];
+  /** Editor mode: start-up adds the component classes to `imports`. */
+  static is_editor = false;
+
+  get imports(): PageClass[] {
+    return (this.constructor as typeof App).imports;
+  }
+  set imports(value: PageClass[]) {
+    (this.constructor as typeof App).imports = value;
+  }
+  get lang(): string {
+    return (this.constructor as typeof App).lang;
+  }
+  get routes(): RouteEntry[] {
+    return (this.constructor as typeof App).routes;
+  }
+  get is_editor(): boolean {
+    return (this.constructor as typeof App).is_editor;
+  }
+
+  _rootPage: unknown = null;
+  modules: Record<string, unknown> = {};
+  templates: Record<string, Element[]> = {};
+  user: Record<string, unknown> = {};
+  directives: Record<string, (name: string, element: Element) => void> = {};
+  plugins: Record<string, unknown> = {};
+  snippets: unknown[] = [];
+  live_snippets: unknown[] = [];
+  _deviceReady = false;
+  _devicelist: Array<() => void> = [];
+  _deviceReadyInterval?: ReturnType<typeof setInterval>;
+  hooks_actions: Record<string, unknown> = {};
+  launches: Record<string, number> = {};
+  nodes: Record<number, unknown> = {};
+  widgets_elements: Record<string, Node[][]> = {};
+  events: EventTable = newEventTable();
+  props: Record<string, Element[]> = {};
+  id = 0;
+  _readProp = false;
+  _changeProp = false;
+
+  /** The root element, "#App". */
+  target: Bindable | null = null;
+
+  constructor() {
+    for (const cls of this.imports) cls.app = this;
+    this.target = document.getElementById("App");
+    startDevicePoll(this);
+  }
+
+  /** The first class of `imports` named `name`, or nothing. */
+  get_import(name: string): PageClass | undefined {
+    return this.imports.find((cls) => cls.name === name);
+  }
+
+  /** `get_import` that also writes the class found to the console. */
+  getPage(name: string): PageClass | undefined {
+    const found = this.get_import(name);
+    console.log(found);
+    return found;
+  }
+
+  /** Runs `funcion` once the phone's device object is present (queued until then). */
+  deviceReady(funcion: () => void): void {
+    whenDeviceReady(this, funcion);
+  }
+
+  /** Shows the busy overlay; `url` is its image the first time only. */
+  show_preload(url: string | null = null): void {
+    showPreload(this.target, () => this.hide_preload(), url);
+  }
+
+  hide_preload(): void {
+    hidePreload();
+  }
+
+  /**
+   * Binds the root element once. A second call is refused with a platform error (not an
+   * `Exception`), so handlers that catch the framework's errors let it pass.
+   */
+  render(): void {
+    const root = this.target;
+    if (!root) return;
+    if (root.__inited__) {
+      console.log(RECURSIVE_RENDER_MESSAGE);
+      throw new Error(RECURSIVE_RENDER_MESSAGE);
+    }
+    root.__inited__ = true;
+    this.bindRoot(root);
+  }
+
+  /** What `render` connects once its guard has passed. */
+  protected bindRoot(_root: Bindable): void {}
+
+  build_settings(): void {}
+  _change_attribute(): void {}
+  success_settings(): void {}
+  error_settings(): void {}
+}

@@ -1,0 +1,32 @@
+/**
+ * The framework's own error family. Handlers that catch `Exception` catch these and
+ * let platform errors (a bad JSON reply, a missing field, an undefined name) pass.
+ */
+export class Exception extends Error {
+  /** The values the error was raised with, in order. */
+  readonly args: unknown[];
+
+  constructor(...args: unknown[]) {
+    super(args.map((a) => String(a)).join(""));
+    this.args = args;
+    this.name = new.target.name;
+  }
+}
+
+/** A value of the right kind that cannot be used (a text that is no number). */
+export class ValueError extends Exception {}
+
+/** A key that a table does not hold. */
+export class KeyError extends Exception {}
+
+/** A position past the end of a list. */
+export class IndexError extends Exception {}
+
+/** A field that an object does not have. */
+export class AttributeError extends Exception {}
+
+/**
+ * A value of the wrong kind. Named as the family names it; inside this module it
+ * shadows the platform's own TypeError, which other modules still see unchanged.
+ */
+export class TypeError extends Exception {}
