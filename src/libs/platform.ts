@@ -63,7 +63,9 @@ export const browserPlatform: Platform = {
       return { status: 0, text: null };
     }
     // Status 0 means the request never got an answer (no connection, refused, blocked).
-    return xhr.status === 0 ? { status: 0, text: null } : { status: xhr.status, text: xhr.responseText };
+    return xhr.status === 0
+      ? { status: 0, text: null }
+      : { status: xhr.status, text: xhr.responseText };
   },
   send({ url, method, data, success, error }) {
     const verb = method.toUpperCase();

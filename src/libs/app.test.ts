@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { App, RECURSIVE_RENDER_MESSAGE, type PageClass } from "./app";
+import { Exception } from "./errors";
+import { setPlatform, type Platform } from "./platform";
+
+const offline: Platform = {
+  get: () => ({ status: 404, text: "" }),
+  send: () => {},
+  alert: () => {},
+};
+
+function preload(): HTMLElement | null {
+  return document.getElementById("preload");
+}
+
+describe("App", () => {
+  let previous: Platform;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    previous = setPlatform(offline);
+    document.body.innerHTML = '<div id="App"><section class="scroll"></section></div>';
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    setPlatform(previous);
+    delete (globalThis as { device?: unknown }).device;
+  });
+
+  describe("busy overlay", () => {
+    it("is made once with the default image and stays up until hidden", () => {
+      const app = new App();
+      app.show_preload();
+      expect(preload()?.parentElement).toBe(app.target);
+      expect(preload()?.style.backgroundImage).toMatch(/^url\("?py\/libs\/assets\/2.gif"?\)$/);
+      expect(preload()?.style.position).toBe("fixed");
+      vi.advanceTimersByTime(10000);
+      expect(preload()?.style.display).toBe("");
+      app.hide_preload();
+      expect(preload()?.style.display).toBe("none");
+    });
+
+    it("shown again, keeps its first image and hides itself 3000 ms later", () => {
+      const app = new App();
+      app.show_preload();
+      app.hide_preload();
+      app.show_preload("other.gif");
+      expect(document.querySelectorAll("#preload")).toHaveLength(1);
+      expect(preload()?.style.backgroundImage).toMatch(/^url\("?py\/libs\/assets\/2.gif"?\)$/);
+      expect(preload()?.style.display).toBe("");
+      vi.advanceTimersByTime(2999);
+      expect(preload()?.style.display).toBe("");
+      vi.advanceTimersByTime(1);
+      expect(preload()?.style.display).toBe("none");
+    });
+
+    it("hiding without an overlay does nothing", () => {
+      expect(() => new App().hide_preload()).not.toThrow();
+      expect(preload()).toBeNull();
+    });
+  });
+
+  describe("device-ready queue", () => {
+    it("queues callbacks until the device object appears, then runs them in order", () => {
+      const app = new App();
+      const ran: string[] = [];
+      app.deviceReady(() => ran.push("f"));
+      vi.advanceTimersByTime(3000);
+      expect(ran).toEqual([]);
+      (globalThis as { device?: unknown }).device = {};
+      vi.advanceTimersByTime(1000);
+      expect(app._deviceReady).toBe(true);
+      expect(ran).toEqual([]);
+      app.deviceReady(() => ran.push("g"));
+      expect(ran).toEqual(["f", "g"]);
+      app.deviceReady(() => ran.push("h"));
+      expect(ran).toEqual(["f", "g", "h"]);
+    });
+
+    it("notices a device set 5 s after start-up at the next poll", () => {
+      const app = new App();
+      setTimeout(() => ((globalThis as { device?: unknown }).device = {}), 5000);
+      vi.advanceTimersByTime(5999);
+      expect(app._deviceReady).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(app._deviceReady).toBe(true);
+    });
+  });
+
+  describe("class look-up", () => {
+    const first: PageClass = { name: "Home", app: null };
+    const second: PageClass = { name: "Home", app: null };
+
+    class WithImports extends App {
+      static override imports = [first, second];
+    }
+
+    it("finds the first class of the name, gives nothing for an unknown name", () => {
+      const app = new WithImports();
+      expect(app.get_import("Home")).toBe(first);
+      expect(app.get_import("Away")).toBeUndefined();
+      expect(first.app).toBe(app);
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      expect(app.getPage("Home")).toBe(first);
+      expect(log).toHaveBeenCalledWith(first);
+      log.mockRestore();
+    });
+  });
+
+  describe("render", () => {
+    it("binds the root once; a second call logs and fails with a platform error", () => {
+      const app = new App();
+      app.render();
+      expect(app.target?.__inited__).toBe(true);
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      let caught: unknown;
+      try {
+        app.render();
+      } catch (error) {
+        caught = error;
+      }
+      expect(log).toHaveBeenCalledWith(RECURSIVE_RENDER_MESSAGE);
+      expect(caught).toBeInstanceOf(Error);
+      expect(caught).not.toBeInstanceOf(Exception);
+      log.mockRestore();
+    });
+  });
+});
