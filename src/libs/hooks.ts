@@ -1,0 +1,102 @@
+/** Action hooks: named actions whose callables run by priority when the action is fired. */
+import { TypeError } from "./errors";
+
+export type HookCallable = (...args: unknown[]) => unknown;
+/** A text slips in where a callable belongs; firing reports it. */
+export type HookEntry = HookCallable | string;
+
+export const DEFAULT_PRIORITY = 10;
+
+/** The application's stores that the hooks work on. */
+export interface HookState {
+  /** Action name to priority to the callables attached there, in attachment order. */
+  hooks: Map<string, Map<number, HookEntry[]>>;
+  hooks_blockeds: Set<string>;
+  hooks_description: Map<string, unknown>;
+  /** Action name to the times it was fired since its last attachment. */
+  launches: Record<string, number>;
+}
+
+const isWhole = (priority: number): boolean => Number.isInteger(priority) && priority >= 0;
+
+/**
+ * The order in which an action's priorities run: whole non-negative ones ascending, then
+ * every other one (negative, fractional) in the order it was first used.
+ */
+export function priorityOrder(priorities: Iterable<number>): number[] {
+  const all = [...priorities];
+  const whole = all.filter(isWhole).sort((a, b) => a - b);
+  return [...whole, ...all.filter((p) => !isWhole(p))];
+}
+
+/**
+ * Attaches `func` to `hook_name` under `priority`, unless the name is blocked. `restart`
+ * drops what was attached before (blocked or not); `blocked` refuses later attachments.
+ * The number of accepted arguments is taken and not used: callables get every argument.
+ */
+export function add_action(
+  state: HookState,
+  hook_name: string,
+  func?: HookEntry | null,
+  priority: number = DEFAULT_PRIORITY,
+  _accepted_args = 1,
+  restart = false,
+  blocked = false,
+  description: unknown = null,
+): void {
+  if (restart) state.hooks.set(hook_name, new Map());
+  if (description) state.hooks_description.set(hook_name, description);
+  if (!state.hooks_blockeds.has(hook_name)) {
+    if (typeof hook_name === "string" && func) {
+      let byPriority = state.hooks.get(hook_name);
+      if (!byPriority) state.hooks.set(hook_name, (byPriority = new Map()));
+      let list = byPriority.get(priority);
+      if (!list) byPriority.set(priority, (list = []));
+      list.push(func);
+    }
+    state.launches[hook_name] = 0;
+  }
+  if (blocked) state.hooks_blockeds.add(hook_name);
+}
+
+/**
+ * Fires `hook_name`: every callable runs with `args`, by priority, and the results come
+ * back in call order. A name nobody attached to gives nothing and is not counted.
+ */
+export function do_action(
+  state: HookState,
+  hook_name: string,
+  ...args: unknown[]
+): unknown[] | null {
+  const byPriority = state.hooks.get(hook_name);
+  if (!byPriority) return null;
+  const results: unknown[] = [];
+  for (const priority of priorityOrder(byPriority.keys())) {
+    for (const entry of byPriority.get(priority) ?? []) {
+      if (typeof entry === "string") {
+        throw new TypeError(
+          `La action: '${hook_name}' deber ser un objeto llamable no str -> ${entry}`,
+        );
+      }
+      results.push(entry(...args));
+    }
+  }
+  state.launches[hook_name] = (state.launches[hook_name] ?? 0) + 1;
+  return results;
+}
+
+/** Whether `hook_name` has an entry; with `action`, whether that entry holds that priority. */
+export function has_action(
+  state: HookState,
+  hook_name: string,
+  action: number | null = null,
+): boolean {
+  const byPriority = state.hooks.get(hook_name);
+  if (!byPriority) return false;
+  return action === null || byPriority.has(action);
+}
+
+/** How often `tag` was fired since its last attachment; nothing if it was never attached to. */
+export function did_action(state: HookState, tag: string): number | null {
+  return Object.hasOwn(state.launches, tag) ? state.launches[tag] : null;
+}

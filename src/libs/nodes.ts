@@ -1,0 +1,35 @@
+/** The node registry: components numbered from 1 in registration order, optionally aliased. */
+
+export interface NodeState {
+  nodes: Record<number, unknown>;
+  /** Alias to node number. */
+  alias: Map<unknown, number>;
+  /** The number given to the last registered node. */
+  id: number;
+}
+
+/** Registers `node` under the next number, and under `alias` when one is given. */
+export function add_node(state: NodeState, node: unknown, alias: unknown = null): number {
+  state.id += 1;
+  if (alias !== null && alias !== undefined && alias !== "") state.alias.set(alias, state.id);
+  state.nodes[state.id] = node;
+  return state.id;
+}
+
+/** The number a whole number or an alias stands for. */
+function numberOf(state: NodeState, id: unknown): number | undefined {
+  return Number.isInteger(id) ? (id as number) : state.alias.get(id);
+}
+
+/** The node registered under the number or alias `id`; nothing when there is none. */
+export function get_node(state: NodeState, id: unknown): unknown {
+  const number = numberOf(state, id);
+  return number !== undefined && Object.hasOwn(state.nodes, number) ? state.nodes[number] : null;
+}
+
+/** Drops the node registered under the number or alias `id`, and the alias itself. */
+export function remove_node(state: NodeState, id: unknown): void {
+  const number = numberOf(state, id);
+  if (number !== undefined) delete state.nodes[number];
+  if (!Number.isInteger(id)) state.alias.delete(id);
+}
