@@ -1,0 +1,418 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ValueError, setPlatform, type Platform, type Reply } from "../libs";
+import { App } from "./app";
+import { configuredHost } from "./hosts";
+import { RECONNECT_MESSAGE } from "./screen";
+
+const PETRO = "https://petro.test";
+const PRICE = "https://price.test";
+const PETRO_URL = `${PETRO}/api/petro`;
+const priceUrl = (code: string) => `${PRICE}/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`;
+
+const PRICES: Record<string, number> = {
+  BTC: 4000,
+  ETH: 200,
+  LTC: 50,
+  BCH: 300,
+  DASH: 100,
+  XRP: 0.5,
+};
+const ROW_840 = { idmoneda: 840, ves: 20, ptr: 60 };
+const ROW_978 = { idmoneda: 978, usd: 1.2 };
+
+const json = (value: unknown): Reply => ({ status: 200, text: JSON.stringify(value) });
+const NO_ANSWER: Reply = { status: 0, text: null };
+
+type Replies = Record<string, Reply>;
+
+/** Replies of both services with the sample rates; `changes` replaces some of them. */
+function services(changes: Replies = {}, rows: unknown[] = [ROW_840, ROW_978]): Replies {
+  const replies: Replies = { [PETRO_URL]: json([{ datos: rows }]) };
+  for (const [code, usd] of Object.entries(PRICES))
+    replies[priceUrl(code)] = json({ [code]: 1, USD: usd });
+  // The price service knows no fiat codes; a retry asks for them all the same.
+  for (const code of ["VEZ", "USD", "PTR", "EUR"])
+    replies[priceUrl(code)] = json({ Response: "Error" });
+  return { ...replies, ...changes };
+}
+
+let replies: Replies = {};
+let requested: string[] = [];
+
+const fake: Platform = {
+  get(url) {
+    requested.push(url);
+    // Anything else the start-up asks for (a language file, say) is simply not there.
+    return replies[url] ?? { status: 404, text: "" };
+  },
+  send: () => {},
+  alert: () => {},
+};
+
+function serviceRequests(): string[] {
+  return requested.filter((url) => url.startsWith(PETRO) || url.startsWith(PRICE));
+}
+
+function table(app: App): Array<[string, unknown]> {
+  return [...app.currencies].map(([code, rec]) => [code, rec.usd]);
+}
+
+/** The list's rows as [code, amount text]. */
+function rows(): Array<[string, string]> {
+  return [...document.querySelectorAll(".scroll .item")].map((item) => [
+    item.querySelector(".symbol")?.textContent ?? "",
+    item.querySelector<HTMLInputElement>(".money-format")?.value ?? "",
+  ]);
+}
+
+function shownMessage(): string | null | undefined {
+  return document.querySelector(".scroll p")?.textContent;
+}
+
+function reconnectButton(): HTMLButtonElement | null {
+  return document.querySelector(".scroll .text-center button.btn.btn-primary");
+}
+
+const NINE_ROWS: Array<[string, string]> = [
+  ["BTC", "0,015"],
+  ["ETH", "0,3"],
+  ["LTC", "1,2"],
+  ["BCH", "0,2"],
+  ["DASH", "0,6"],
+  ["XRP", "120,0"],
+  ["VEZ", "1.200,0"],
+  ["USD", "60,0"],
+  ["EUR", "50,0"],
+];
+
+describe("converter", () => {
+  let previous: Platform;
+  const hosts = { petro: App.petroHost, price: App.priceHost };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    previous = setPlatform(fake);
+    App.petroHost = PETRO;
+    App.priceHost = PRICE;
+    replies = services();
+    requested = [];
+    document.body.innerHTML =
+      '<div id="App"><input class="money-format" value="1"><section class="scroll"></section></div>';
+  });
+
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    setPlatform(previous);
+    App.petroHost = hosts.petro;
+    App.priceHost = hosts.price;
+  });
+
+  describe("loading", () => {
+    it("fills the table in order, sets the factor, draws nine rows and binds the root", () => {
+      const app = new App();
+      expect(table(app)).toEqual([
+        ["BTC", 4000],
+        ["ETH", 200],
+        ["LTC", 50],
+        ["BCH", 300],
+        ["DASH", 100],
+        ["XRP", 0.5],
+        ["VEZ", 0.05],
+        ["USD", 1],
+        ["PTR", 60],
+        ["EUR", 1.2],
+      ]);
+      expect(app.factor).toBe(60);
+      expect(rows()).toEqual(NINE_ROWS);
+      expect(serviceRequests()).toEqual([PETRO_URL, ...Object.keys(PRICES).map(priceUrl)]);
+      expect(document.getElementById("preload")?.style.display).toBe("none");
+      expect(app.target?.__inited__).toBe(true);
+    });
+
+    it("puts the euro first when its row comes before the dollar's", () => {
+      replies = services({}, [ROW_978, ROW_840]);
+      const app = new App();
+      expect([...app.currencies.keys()].slice(6)).toEqual(["EUR", "VEZ", "USD", "PTR"]);
+      expect(rows().map(([code]) => code)).toEqual([
+        "BTC",
+        "ETH",
+        "LTC",
+        "BCH",
+        "DASH",
+        "XRP",
+        "EUR",
+        "VEZ",
+        "USD",
+      ]);
+    });
+
+    it("matches codes given as text, keeps rates as given and lets a later row win", () => {
+      const rowsOfReply = [
+        { idmoneda: "840", ves: "10", ptr: "30" },
+        { idmoneda: 978, usd: "1.5" },
+        ROW_840,
+      ];
+      replies = services({}, rowsOfReply);
+      const app = new App();
+      expect(table(app).slice(6)).toEqual([
+        ["VEZ", 0.05],
+        ["USD", 1],
+        ["PTR", 60],
+        ["EUR", "1.5"],
+      ]);
+    });
+
+    it("reads only the last element of the reference reply", () => {
+      replies = services({ [PETRO_URL]: json([{ datos: [] }, { datos: [ROW_840, ROW_978] }]) });
+      new App();
+      expect(rows()).toEqual(NINE_ROWS);
+    });
+
+    it("takes an error status with a body as the reply", () => {
+      replies = services({
+        [PETRO_URL]: { status: 500, text: JSON.stringify([{ datos: [ROW_840, ROW_978] }]) },
+      });
+      new App();
+      expect(rows()).toEqual(NINE_ROWS);
+    });
+
+    it("gives the bolivar an infinite rate when the dollar row's ves is 0", () => {
+      replies = services({}, [{ ...ROW_840, ves: 0 }, ROW_978]);
+      const app = new App();
+      expect(app.currencies.get("VEZ")?.usd).toBe(Infinity);
+      expect(rows()).toContainEqual(["VEZ", "0,0"]);
+      app.currentCurrency = "VEZ";
+      app.factor = Infinity;
+      app.draw();
+      expect(new Set(rows().map(([, text]) => text))).toEqual(new Set(["∞"]));
+    });
+  });
+
+  describe("failure rule", () => {
+    const CRYPTO = Object.keys(PRICES);
+    it.each<[string, Replies, unknown[] | undefined, string[]]>([
+      ["no answer from the reference service", { [PETRO_URL]: NO_ANSWER }, undefined, CRYPTO],
+      [
+        "a reference reply that is not JSON",
+        { [PETRO_URL]: { status: 200, text: "<html>" } },
+        undefined,
+        CRYPTO,
+      ],
+      [
+        "an error status with a text body",
+        { [PETRO_URL]: { status: 503, text: "Servicio caido" } },
+        undefined,
+        CRYPTO,
+      ],
+      [
+        "a reference reply that is no list",
+        { [PETRO_URL]: json({ datos: [ROW_840] }) },
+        undefined,
+        CRYPTO,
+      ],
+      ["an empty reference list", { [PETRO_URL]: json([]) }, undefined, CRYPTO],
+      [
+        "a last element without datos",
+        { [PETRO_URL]: json([{ datos: [ROW_840, ROW_978] }, { fecha: "hoy" }]) },
+        undefined,
+        CRYPTO,
+      ],
+      ["datos that is no list", { [PETRO_URL]: json([{ datos: "840" }]) }, undefined, CRYPTO],
+      [
+        "a price reply that is not JSON",
+        { [priceUrl("LTC")]: { status: 200, text: "oops" } },
+        undefined,
+        CRYPTO,
+      ],
+      ["no answer from the price service", { [priceUrl("DASH")]: NO_ANSWER }, undefined, CRYPTO],
+      ["no dollar row while the current currency is PTR", {}, [ROW_978], [...CRYPTO, "EUR"]],
+      [
+        "a price reply without USD",
+        { [priceUrl("ETH")]: json({ Response: "Error" }) },
+        undefined,
+        [...CRYPTO, "VEZ", "USD", "PTR", "EUR"],
+      ],
+      [
+        "a dollar row whose ves is no number",
+        {},
+        [{ ...ROW_840, ves: "n/d" }, ROW_978],
+        [...CRYPTO, "VEZ", "USD", "PTR", "EUR"],
+      ],
+    ])(
+      "%s ends with the reconnect message and keeps the table",
+      (_case, changes, rowsOfReply, codes) => {
+        replies = services(changes, rowsOfReply);
+        const app = new App();
+        expect(shownMessage()).toBe(RECONNECT_MESSAGE);
+        expect(reconnectButton()?.textContent).toBe("Reconectar");
+        expect(document.querySelectorAll(".scroll .item")).toHaveLength(0);
+        expect([...app.currencies.keys()]).toEqual(codes);
+        expect(app.currentCurrency).toBe("PTR");
+        expect(app.value).toBe(1);
+        expect(app.target?.__inited__).toBeFalsy();
+        expect(document.getElementById("preload")?.style.display).toBe("none");
+        // A drawing that ended early leaves no scroll-arrow poll behind.
+        const poll = vi.spyOn(app, "scrollInput");
+        vi.advanceTimersByTime(1500);
+        expect(poll).not.toHaveBeenCalled();
+      },
+    );
+
+    it("keeps the prices read before a failure", () => {
+      replies = services({ [priceUrl("LTC")]: NO_ANSWER });
+      const app = new App();
+      expect(table(app)).toEqual([
+        ["BTC", 4000],
+        ["ETH", 200],
+        ["LTC", null],
+        ["BCH", null],
+        ["DASH", null],
+        ["XRP", null],
+      ]);
+    });
+
+    it("retries from the button, asking for ten prices once the reference codes are known", () => {
+      replies = services({ [priceUrl("XRP")]: json({}) });
+      const app = new App();
+      expect(shownMessage()).toBe(RECONNECT_MESSAGE);
+
+      replies = services();
+      requested = [];
+      reconnectButton()?.click();
+      expect(serviceRequests()).toEqual([
+        PETRO_URL,
+        ...["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "PTR", "EUR"].map(priceUrl),
+      ]);
+      expect(rows()).toEqual(NINE_ROWS);
+      expect(app.target?.__inited__).toBe(true);
+    });
+
+    it("shows the message again on every failed retry", () => {
+      replies = services({ [PETRO_URL]: NO_ANSWER });
+      new App();
+      for (let i = 0; i < 3; i++) {
+        reconnectButton()?.click();
+        expect(shownMessage()).toBe(RECONNECT_MESSAGE);
+      }
+      expect(document.querySelectorAll(".scroll p")).toHaveLength(1);
+    });
+  });
+
+  describe("typing the amount", () => {
+    const field = (text: string) => {
+      const input = document.createElement("input");
+      input.value = text;
+      return { target: input };
+    };
+
+    it.each<[string, number, string]>([
+      ["2", 2, "0,03"],
+      ["1.5", 1.5, "0,0225"],
+      ["1,5", 1.5, "0,0225"],
+      ["1.234,5", 1234.5, "18,5175"],
+      ["1234", 1234, "18,509999999999998"],
+    ])("reads %s as %d and redraws", (text, value, btc) => {
+      const app = new App();
+      app.write(field(text));
+      expect(app.value).toBe(value);
+      expect(rows()[0]).toEqual(["BTC", btc]);
+      expect(rows()).toHaveLength(9);
+    });
+
+    it("doubles every amount when 1 becomes 2", () => {
+      const app = new App();
+      app.write(field("2"));
+      const doubled = NINE_ROWS.map(([code]) => code);
+      expect(rows().map(([code]) => code)).toEqual(doubled);
+      expect(rows().map(([, text]) => text)).toEqual([
+        "0,03",
+        "0,6",
+        "2,4",
+        "0,4",
+        "1,2",
+        "240,0",
+        "2.400,0",
+        "120,0",
+        "100,0",
+      ]);
+    });
+
+    it("refuses an emptied field and leaves the amount and the list as they were", () => {
+      const app = new App();
+      app.write(field("2"));
+      const before = document.querySelector(".scroll")?.innerHTML;
+      expect(() => app.write(field(""))).toThrow(ValueError);
+      expect(app.value).toBe(2);
+      expect(document.querySelector(".scroll")?.innerHTML).toBe(before);
+    });
+  });
+
+  describe("scroll arrows", () => {
+    function measure(
+      input: HTMLElement,
+      scrollLeft: number,
+      clientWidth: number,
+      scrollWidth: number,
+    ): void {
+      Object.defineProperties(input, {
+        scrollLeft: { value: scrollLeft, configurable: true },
+        clientWidth: { value: clientWidth, configurable: true },
+        scrollWidth: { value: scrollWidth, configurable: true },
+      });
+    }
+
+    it("keeps a single poll however often the list is redrawn", () => {
+      const app = new App();
+      const timers = vi.getTimerCount();
+      for (let i = 0; i < 10; i++) app.draw();
+      expect(vi.getTimerCount()).toBe(timers);
+      const poll = vi.spyOn(app, "scrollInput");
+      vi.advanceTimersByTime(500);
+      expect(poll).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, number, number, number, string, string]>([
+      ["a fitting amount", 0, 100, 100, "hidden", "hidden"],
+      ["a longer amount", 0, 100, 300, "hidden", "visible"],
+      ["a longer amount scrolled halfway", 50, 100, 300, "visible", "visible"],
+      ["a longer amount scrolled to its end", 200, 100, 300, "visible", "hidden"],
+      ["a fractional offset at the end", 199.6, 100, 300, "visible", "hidden"],
+    ])("shows the arrows of %s", (_case, left, visible, full, leftArrow, rightArrow) => {
+      new App();
+      const input = document.querySelector<HTMLElement>(".scroll .money-format")!;
+      measure(input, left, visible, full);
+      vi.advanceTimersByTime(500);
+      expect((input.previousElementSibling as HTMLElement).style.visibility).toBe(leftArrow);
+      expect((input.nextElementSibling as HTMLElement).style.visibility).toBe(rightArrow);
+    });
+
+    it("does nothing when called with an event, and leaves the header's field alone", () => {
+      const app = new App();
+      const input = document.querySelector<HTMLElement>(".scroll .money-format")!;
+      measure(input, 0, 100, 300);
+      app.scrollInput(new Event("scroll"));
+      expect((input.nextElementSibling as HTMLElement).style.visibility).toBe("hidden");
+      app.scrollInput();
+      expect((input.nextElementSibling as HTMLElement).style.visibility).toBe("visible");
+      expect(document.querySelector<HTMLElement>("#App > .money-format")?.nextElementSibling).toBe(
+        document.querySelector(".scroll"),
+      );
+    });
+  });
+});
+
+describe("service hosts", () => {
+  it.each<[string | undefined, string]>([
+    [undefined, location.origin],
+    ["", location.origin],
+    ["  ", location.origin],
+    ["https://rates.example", "https://rates.example"],
+    ["https://rates.example/", "https://rates.example"],
+  ])("setting %j gives %s", (setting, host) => {
+    expect(configuredHost(setting)).toBe(host);
+  });
+});

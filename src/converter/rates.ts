@@ -1,0 +1,74 @@
+/** The two rate services: requests, reply reading and how a reply fills the currency table. */
+import { Exception, ValueError, float, platform } from "../libs";
+import { dollarRowRecords, euroRowRecord, type CurrencyTable } from "./currencies";
+
+export const PETRO_PATH = "/api/petro";
+
+/** The price query of one code: the code itself, then the dollar, as the two "tsyms". */
+export function priceUrl(host: string, code: string): string {
+  const c = encodeURIComponent(code);
+  return `${host}/data/price?fsym=${c}&tsyms=${c}&tsyms=USD`;
+}
+
+/**
+ * The reply text of a GET. An error status with a body still counts as a reply; only a
+ * request that got no answer at all fails, with an empty message.
+ */
+function replyText(url: string): string {
+  const { text } = platform().get(url);
+  if (text === null) throw new Exception("");
+  return text;
+}
+
+/** The parsed reply of the reference-rate service (a platform error when it is not JSON). */
+export function fetchReference(host: string): unknown {
+  return JSON.parse(replyText(`${host}${PETRO_PATH}`));
+}
+
+/** The dollar price of one unit of `code`, or null when the reply has no "USD". */
+export function fetchPrice(host: string, code: string): unknown {
+  const reply: unknown = JSON.parse(replyText(priceUrl(host, code)));
+  if (reply !== null && typeof reply === "object" && "USD" in reply) {
+    return (reply as { USD: unknown }).USD;
+  }
+  return null;
+}
+
+type Row = Record<string, unknown>;
+
+/** The "datos" rows of the last element of the reference reply; earlier elements never count. */
+function lastRows(data: unknown): Row[] {
+  if (!Array.isArray(data) || data.length === 0) {
+    throw new ValueError("La respuesta de tasas no es una lista con elementos");
+  }
+  const last: unknown = data[data.length - 1];
+  const rows = last !== null && typeof last === "object" ? (last as Row).datos : undefined;
+  if (!Array.isArray(rows)) throw new ValueError("La respuesta de tasas no trae 'datos'");
+  return rows.filter((row): row is Row => row !== null && typeof row === "object");
+}
+
+function isCode(row: Row, code: number): boolean {
+  return row.idmoneda === code || row.idmoneda === String(code);
+}
+
+/** A rate field as a number; one that cannot be read gives not-a-number, refused when drawn. */
+function looseNumber(value: unknown): number {
+  try {
+    return float(value);
+  } catch (error) {
+    if (error instanceof ValueError) return NaN;
+    throw error;
+  }
+}
+
+/** Sets the bolivar, dollar, Petro and euro records from the reference reply, rows in order. */
+export function applyReference(currencies: CurrencyTable, data: unknown): void {
+  for (const row of lastRows(data)) {
+    if (isCode(row, 840)) {
+      for (const [code, rec] of dollarRowRecords(looseNumber(row.ves), row.ptr))
+        currencies.set(code, rec);
+    } else if (isCode(row, 978)) {
+      currencies.set(...euroRowRecord(row.usd));
+    }
+  }
+}

@@ -1,0 +1,74 @@
+/** The result list's markup: one row per currency, the reconnect message and the scroll arrows. */
+
+export const RECONNECT_MESSAGE = "No se pudo conectar pulse el siguiente boton para reconectar";
+export const RECONNECT_LABEL = "Reconectar";
+export const SCROLL_POLL_MS = 500;
+
+const ARROW_IMAGE = "img/app_quen_more-right.png";
+
+function arrow(className: string): HTMLSpanElement {
+  const span = document.createElement("span");
+  span.className = className;
+  // Hidden until the first poll decides, so a fitting amount never flashes its arrows.
+  span.style.visibility = "hidden";
+  const img = document.createElement("img");
+  img.src = ARROW_IMAGE;
+  img.alt = "";
+  span.appendChild(img);
+  return span;
+}
+
+/** One row of the list: icon, left arrow, amount, right arrow, code. */
+export function resultRow(code: string, icon: string, amount: string): HTMLDivElement {
+  const row = document.createElement("div");
+  row.className = "item";
+
+  const image = document.createElement("img");
+  image.className = "icon-currency";
+  image.src = `img/${icon}`;
+  image.alt = code;
+
+  const field = document.createElement("input");
+  field.className = "money-format font1";
+  field.disabled = true;
+  field.value = amount;
+
+  const symbol = document.createElement("span");
+  symbol.className = "symbol";
+  symbol.textContent = code;
+
+  row.append(image, arrow("see-more rota-horizontal"), field, arrow("see-more"), symbol);
+  return row;
+}
+
+/** The reconnect message; its button runs `retry` with the click event. */
+export function reconnectBlock(retry: (evt: Event) => void): HTMLDivElement {
+  const block = document.createElement("div");
+  const message = document.createElement("p");
+  message.textContent = RECONNECT_MESSAGE;
+  const centred = document.createElement("div");
+  centred.className = "text-center";
+  const button = document.createElement("button");
+  button.className = "btn btn-primary";
+  button.type = "button";
+  button.textContent = RECONNECT_LABEL;
+  button.addEventListener("click", retry);
+  centred.appendChild(button);
+  block.append(message, centred);
+  return block;
+}
+
+function setVisible(element: Element | null, visible: boolean): void {
+  if (element instanceof HTMLElement) element.style.visibility = visible ? "visible" : "hidden";
+}
+
+/**
+ * Shows the left arrow while the amount is scrolled away from its start and the right arrow
+ * while its end is out of view.
+ */
+export function updateArrows(field: HTMLElement): void {
+  const { scrollLeft, clientWidth, scrollWidth } = field;
+  setVisible(field.previousElementSibling, scrollLeft > 0);
+  // Offsets can be fractional on scaled screens; the end is in view once they reach the width.
+  setVisible(field.nextElementSibling, Math.ceil(clientWidth + scrollLeft) < scrollWidth);
+}
