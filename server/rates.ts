@@ -1,0 +1,81 @@
+/** The two rate services' replies, from the sample rates, and the ways they can be told to fail. */
+import { readFileSync } from "node:fs";
+
+/** How the services misbehave; "none" answers normally. */
+export const FAILURES = [
+  "none",
+  "no-answer",
+  "error-status",
+  "not-json",
+  "no-usd",
+  "zero-ves",
+  "slow",
+] as const;
+export type Failure = (typeof FAILURES)[number];
+
+export interface SampleRates {
+  /** The reference-rate reply: a list whose last element holds the "datos" rows. */
+  petro: Array<{ datos: Array<Record<string, unknown>> } & Record<string, unknown>>;
+  /** Dollars per unit of each crypto-currency. */
+  prices: Record<string, number>;
+}
+
+/** What a route answers: a status and a body, or nothing at all (the socket is dropped). */
+export type Answer = { status: number; body: string } | "no-answer";
+
+export const SAMPLE_RATES_FILE = new URL("./sample-rates.json", import.meta.url);
+
+export function readSampleRates(file: URL | string = SAMPLE_RATES_FILE): SampleRates {
+  return JSON.parse(readFileSync(file, "utf8")) as SampleRates;
+}
+
+/** Reads a failure setting; anything unknown is refused so a typo is not taken for "none". */
+export function parseFailure(setting: string | undefined): Failure {
+  const value = (setting ?? "").trim() || "none";
+  if (!(FAILURES as readonly string[]).includes(value)) {
+    throw new Error(`Unknown RATES_FAILURE "${value}"; use one of: ${FAILURES.join(", ")}`);
+  }
+  return value as Failure;
+}
+
+const ok = (value: unknown): Answer => ({ status: 200, body: JSON.stringify(value) });
+
+/** Failures that both services share; the others belong to one service each. */
+function sharedFailure(failure: Failure): Answer | null {
+  if (failure === "no-answer") return "no-answer";
+  if (failure === "error-status")
+    return { status: 500, body: JSON.stringify({ error: "Error interno" }) };
+  if (failure === "not-json")
+    return { status: 200, body: "<html><body>Mantenimiento</body></html>" };
+  return null;
+}
+
+/** GET "/api/petro". */
+export function petroAnswer(rates: SampleRates, failure: Failure): Answer {
+  const shared = sharedFailure(failure);
+  if (shared) return shared;
+  if (failure !== "zero-ves") return ok(rates.petro);
+  return ok(
+    rates.petro.map((element) => ({
+      ...element,
+      datos: element.datos.map((row) => (row.idmoneda === 840 ? { ...row, ves: 0 } : row)),
+    })),
+  );
+}
+
+/** GET "/data/price?fsym=..&tsyms=..": each asked code's price of one `fsym`, and "USD". */
+export function priceAnswer(rates: SampleRates, query: URLSearchParams, failure: Failure): Answer {
+  const shared = sharedFailure(failure);
+  if (shared) return shared;
+  const fsym = query.get("fsym") ?? "";
+  const price = Object.hasOwn(rates.prices, fsym) ? rates.prices[fsym] : undefined;
+  if (price === undefined) {
+    return ok({ Response: "Error", Message: `There is no data for the symbol ${fsym}.` });
+  }
+  const reply: Record<string, number> = {};
+  for (const tsym of query.getAll("tsyms").flatMap((list) => list.split(","))) {
+    if (tsym === fsym) reply[tsym] = 1;
+    else if (tsym === "USD" && failure !== "no-usd") reply.USD = price;
+  }
+  return ok(reply);
+}

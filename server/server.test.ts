@@ -1,0 +1,189 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseFailure, type Failure } from "./rates";
+import { startServer, type RatesServer } from "./server";
+
+let server: RatesServer;
+let base: string;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "cambalux-"));
+  const root = join(base, "dist");
+  mkdirSync(join(root, "img"), { recursive: true });
+  writeFileSync(join(root, "index.html"), "<title>Cambalux</title>");
+  writeFileSync(join(root, "img", "a.png"), "png");
+  writeFileSync(join(base, "secret.txt"), "secret");
+  server = await startServer({ port: 0, root, failure: "none", slowMs: 300 });
+});
+
+afterAll(() => server.close());
+
+/** A raw GET, so that paths reach the server exactly as written (fetch would normalise them). */
+function get(path: string): Promise<{ status: number; type?: string; body: string } | "no-answer"> {
+  return new Promise((done) => {
+    const req = request({ host: "127.0.0.1", port: server.port, path }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (body += chunk));
+      res.on("end", () =>
+        done({ status: res.statusCode ?? 0, type: res.headers["content-type"], body }),
+      );
+    });
+    req.on("error", () => done("no-answer"));
+    req.end();
+  });
+}
+
+async function getJson(path: string): Promise<unknown> {
+  const reply = await get(path);
+  if (reply === "no-answer") throw new Error("no answer");
+  return JSON.parse(reply.body);
+}
+
+const BTC = "/data/price?fsym=BTC&tsyms=BTC&tsyms=USD";
+
+describe("rates service", () => {
+  it("answers the reference rates with the dollar row before the euro row", async () => {
+    expect(await getJson("/api/petro")).toEqual([
+      expect.objectContaining({
+        datos: [
+          expect.objectContaining({ idmoneda: 840, ves: 20, ptr: 60 }),
+          expect.objectContaining({ idmoneda: 978, usd: 1.2 }),
+        ],
+      }),
+    ]);
+  });
+
+  it.each<[string, number]>([
+    ["BTC", 4000],
+    ["ETH", 200],
+    ["LTC", 50],
+    ["BCH", 300],
+    ["DASH", 100],
+    ["XRP", 0.5],
+  ])("prices %s at %d dollars", async (code, usd) => {
+    expect(await getJson(`/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`)).toEqual({
+      [code]: 1,
+      USD: usd,
+    });
+  });
+
+  it("answers an unknown code without a USD member", async () => {
+    expect(await getJson("/data/price?fsym=VEZ&tsyms=VEZ&tsyms=USD")).not.toHaveProperty("USD");
+  });
+
+  describe.each<[Failure, string, (petro: unknown, btc: unknown) => void]>([
+    [
+      "no-answer",
+      "drops both services' connections",
+      (petro, btc) => expect([petro, btc]).toEqual(["no-answer", "no-answer"]),
+    ],
+    [
+      "error-status",
+      "answers both with status 500 and a body",
+      (petro, btc) => {
+        expect(petro).toMatchObject({ status: 500, body: expect.stringContaining("error") });
+        expect(btc).toMatchObject({ status: 500 });
+      },
+    ],
+    [
+      "not-json",
+      "answers both with a body that is no JSON",
+      (petro) => expect(() => JSON.parse((petro as { body: string }).body)).toThrow(),
+    ],
+    [
+      "no-usd",
+      "leaves USD out of the prices only",
+      (petro, btc) => {
+        expect(JSON.parse((petro as { body: string }).body)[0].datos[0].ves).toBe(20);
+        expect(JSON.parse((btc as { body: string }).body)).toEqual({ BTC: 1 });
+      },
+    ],
+    [
+      "zero-ves",
+      "gives the dollar row a ves of 0",
+      (petro, btc) => {
+        expect(JSON.parse((petro as { body: string }).body)[0].datos[0]).toMatchObject({
+          idmoneda: 840,
+          ves: 0,
+          ptr: 60,
+        });
+        expect(JSON.parse((btc as { body: string }).body)).toEqual({ BTC: 1, USD: 4000 });
+      },
+    ],
+  ])("failure %s", (failure, what, check) => {
+    it(what, async () => {
+      server.setFailure(failure);
+      try {
+        check(await get("/api/petro"), await get(BTC));
+        // The package itself is still served.
+        expect(await get("/")).toMatchObject({ status: 200 });
+      } finally {
+        server.setFailure("none");
+      }
+    });
+  });
+
+  it("holds a slow reply back while a normal one is answered", async () => {
+    const slowServer = await startServer({
+      port: 0,
+      root: join(base, "dist"),
+      failure: "slow",
+      slowMs: 400,
+    });
+    try {
+      const order: string[] = [];
+      const slow = fetch(slowServer.url + BTC).then(
+        async (reply) => (order.push("slow"), reply.json()),
+      );
+      const normal = fetch(server.url + BTC).then(
+        async (reply) => (order.push("normal"), reply.json()),
+      );
+      expect(await Promise.all([slow, normal])).toEqual([
+        { BTC: 1, USD: 4000 },
+        { BTC: 1, USD: 4000 },
+      ]);
+      expect(order).toEqual(["normal", "slow"]);
+    } finally {
+      await slowServer.close();
+    }
+  });
+
+  it.each(["", "none", "no-usd", " slow "])("reads the setting %j", (setting) => {
+    expect(parseFailure(setting)).toBe(setting.trim() || "none");
+  });
+
+  it("refuses an unknown setting", () => {
+    expect(() => parseFailure("sometimes")).toThrow(/Unknown RATES_FAILURE "sometimes"/);
+  });
+});
+
+describe("package files", () => {
+  it.each<[string, number, string]>([
+    ["/", 200, "text/html"],
+    ["/index.html", 200, "text/html"],
+    ["/img/a.png", 200, "image/png"],
+    ["/img/missing.png", 404, "text/plain"],
+    ["/img", 404, "text/plain"],
+  ])("GET %s is %d", async (path, status, type) => {
+    expect(await get(path)).toMatchObject({ status, type: expect.stringContaining(type) });
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/img/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/..%2fsecret.txt",
+    "/img/%2e%2e%2f%2e%2e%2fsecret.txt",
+    "/%00",
+    "/%E0%A4%A",
+  ])("never serves %s from outside the package", async (path) => {
+    const reply = await get(path);
+    expect(reply).not.toBe("no-answer");
+    expect(reply).toMatchObject({ status: 404 });
+    expect((reply as { body: string }).body).not.toContain("secret");
+  });
+});
