@@ -1,6 +1,11 @@
 import { hidePreload, showPreload } from "./preload";
 import { startDevicePoll, whenDeviceReady } from "./device";
 import { newEventTable, type EventTable } from "./events";
+import { Translator } from "./catalogue";
+import * as hooks from "./hooks";
+import * as nodeRegistry from "./nodes";
+import * as registry from "./directives";
+import { bind } from "./binding";
 
 /** A page or component class as the application looks it up by name. */
 export interface PageClass {
@@ -66,8 +71,12 @@ export class App {
   _devicelist: Array<() => void> = [];
   _deviceReadyInterval?: ReturnType<typeof setInterval>;
   hooks_actions: Record<string, unknown> = {};
+  hooks: Map<string, Map<number, hooks.HookEntry[]>> = new Map();
+  hooks_blockeds = new Set<string>();
+  hooks_description = new Map<string, unknown>();
   launches: Record<string, number> = {};
   nodes: Record<number, unknown> = {};
+  alias = new Map<unknown, number>();
   widgets_elements: Record<string, Node[][]> = {};
   events: EventTable = newEventTable();
   props: Record<string, Element[]> = {};
@@ -77,8 +86,11 @@ export class App {
 
   /** The root element, "#App". */
   target: Bindable | null = null;
+  /** The message catalogue; pages hand its `translate` to their templates. */
+  Translator: Translator;
 
   constructor() {
+    this.Translator = new Translator(this.lang);
     for (const cls of this.imports) cls.app = this;
     this.target = document.getElementById("App");
     startDevicePoll(this);
@@ -126,7 +138,58 @@ export class App {
   }
 
   /** What `render` connects once its guard has passed. */
-  protected bindRoot(_root: Bindable): void {}
+  protected bindRoot(root: Bindable): void {
+    bind({ owner: this, root, imports: this.imports, fire: (action) => this.do_action(action) });
+  }
+
+  /** Attaches `func` to the action `hook_name`; see the hooks module. */
+  add_action(
+    hook_name: string,
+    func?: hooks.HookEntry | null,
+    priority = hooks.DEFAULT_PRIORITY,
+    accepted_args = 1,
+    restart = false,
+    blocked = false,
+    description: unknown = null,
+  ): void {
+    hooks.add_action(this, hook_name, func, priority, accepted_args, restart, blocked, description);
+  }
+
+  /** Fires the action `hook_name`: the callables' results, or nothing if none was attached. */
+  do_action(hook_name: string, ...args: unknown[]): unknown[] | null {
+    return hooks.do_action(this, hook_name, ...args);
+  }
+
+  has_action(hook_name: string, action: number | null = null): boolean {
+    return hooks.has_action(this, hook_name, action);
+  }
+
+  did_action(tag: string): number | null {
+    return hooks.did_action(this, tag);
+  }
+
+  /** Registers a component under the next node number, and under `alias` when given. */
+  add_node(node: unknown, alias: unknown = null): number {
+    return nodeRegistry.add_node(this, node, alias);
+  }
+
+  get_node(id: unknown): unknown {
+    return nodeRegistry.get_node(this, id);
+  }
+
+  remove_node(id: unknown): void {
+    nodeRegistry.remove_node(this, id);
+  }
+
+  /** Registers the directive `funcion` for the attribute name `name`. */
+  createDirective(name: string, funcion: registry.Directive): void {
+    registry.createDirective(this.directives, name, funcion);
+  }
+
+  /** Calls the directive `name` for every element below `target` that carries it. */
+  connectDirectives(name: string, target: Element): void {
+    registry.connectDirectives(this.directives, name, target);
+  }
 
   build_settings(): void {}
   _change_attribute(): void {}

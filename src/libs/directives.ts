@@ -1,0 +1,30 @@
+/** The directive registry: functions called for every element that carries a registered attribute. */
+
+/** Called with the attribute's name and the element that carries it. */
+export type Directive = (name: string, element: Element) => void;
+export type DirectiveTable = Record<string, Directive>;
+
+/** Registers `funcion` under the attribute name `name`, replacing an earlier one. */
+export function createDirective(
+  directives: DirectiveTable,
+  name: string,
+  funcion: Directive,
+): void {
+  directives[name] = funcion;
+}
+
+/**
+ * Calls the directive `name` for every element below `target` (not `target` itself), each
+ * element before its descendants. Names compare exactly, so only lower-case names can match
+ * attributes of parsed markup.
+ */
+export function connectDirectives(directives: DirectiveTable, name: string, target: Element): void {
+  if (!Object.hasOwn(directives, name)) return;
+  const directive = directives[name];
+  for (const element of Array.from(target.children)) {
+    for (const attribute of Array.from(element.attributes)) {
+      if (attribute.name === name) directive(name, element);
+    }
+    connectDirectives(directives, name, element);
+  }
+}

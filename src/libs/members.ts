@@ -1,0 +1,36 @@
+/** The bound object's members as markup sees them: its fields for "[x]", its methods for "(event)". */
+
+/** Every property name along the object's prototype chain, nearest first. */
+function propertyNames(owner: object): Map<string, PropertyDescriptor> {
+  const names = new Map<string, PropertyDescriptor>();
+  for (let o: object | null = owner; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+    for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(o))) {
+      if (name !== "constructor" && !names.has(name)) names.set(name, descriptor);
+    }
+  }
+  return names;
+}
+
+/**
+ * The names of the fields that property attributes may set, in character-code order:
+ * not methods, not beginning with "_", and assignable (getter-only properties are left out).
+ */
+export function fieldNames(owner: object): string[] {
+  const fields: string[] = [];
+  for (const [name, descriptor] of propertyNames(owner)) {
+    if (name.startsWith("_")) continue;
+    const assignable = "value" in descriptor ? descriptor.writable : descriptor.set !== undefined;
+    if (assignable && typeof Reflect.get(owner, name) !== "function") fields.push(name);
+  }
+  return fields.sort();
+}
+
+/** Every method of the object, inherited ones included, bound to it. */
+export function methodsOf(owner: object): Map<string, (...args: unknown[]) => unknown> {
+  const methods = new Map<string, (...args: unknown[]) => unknown>();
+  for (const name of propertyNames(owner).keys()) {
+    const value: unknown = Reflect.get(owner, name);
+    if (typeof value === "function") methods.set(name, value.bind(owner));
+  }
+  return methods;
+}

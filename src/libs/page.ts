@@ -1,0 +1,271 @@
+/** The page: a template, the data it is drawn with, and the elements drawn from them. */
+import type { App, Bindable } from "./app";
+import { bind } from "./binding";
+import { AttributeError, Exception } from "./errors";
+import { newEventTable, type EventTable } from "./events";
+import { currentValue } from "./forms";
+import { parseNodes, rootOf, templateDocument, type TemplateDocument } from "./markup";
+import { platform } from "./platform";
+import { parse_template } from "./template";
+
+export const WIDGETS_WITHOUT_LINK_MESSAGE =
+  "Esta pagina contiene widgets los cuales necesitan especificarse el atributo 'template_link' para ser cargados";
+
+/** The folder of a page's widget templates: beside its template file. */
+export function widgetFolder(template_link: string): string {
+  const slash = template_link.lastIndexOf("/");
+  return slash < 0 ? "widgets/" : `${template_link.slice(0, slash)}/widgets/`;
+}
+
+/** Runs `callback` once the document is ready, never inside the current call. */
+function whenDocumentReady(callback: () => void): void {
+  if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", () => callback(), { once: true });
+  } else {
+    setTimeout(callback, 0);
+  }
+}
+
+/** The class of a page, whose static fields are the class-wide settings. */
+const classOf = (page: Page): typeof Page => page.constructor as typeof Page;
+
+/**
+ * The framework's unit of screen. Class-wide settings are static fields that a derived class
+ * overrides with its own; every object reads its class's values through the getters.
+ */
+export class Page {
+  /** The application; it assigns itself to every class it imports before making pages. */
+  static app: App | null = null;
+  static selector: string | null = null;
+  /** While the document holds a match of this selector, `template_link` is not fetched. */
+  static template_selector: string | null = null;
+  /** Path of the template file, fetched on construction. */
+  static template_link: string | null = null;
+  static page_type = "normal";
+  static tabs: string[] = [];
+  static tabDefault = 0;
+  /** Widget names; their templates are fetched from the folder beside `template_link`. */
+  static widgets: string[] = [];
+  /** When true, links inside the page do not navigate. */
+  static disable_links = false;
+  /** When false, the constructor does not draw. */
+  static _draw = true;
+
+  get app(): App | null {
+    return classOf(this).app;
+  }
+  set app(value: App | null) {
+    classOf(this).app = value;
+  }
+  get selector(): string | null {
+    return classOf(this).selector;
+  }
+  get template_selector(): string | null {
+    return classOf(this).template_selector;
+  }
+  get template_link(): string | null {
+    return classOf(this).template_link;
+  }
+  get page_type(): string {
+    return classOf(this).page_type;
+  }
+  get tabs(): string[] {
+    return classOf(this).tabs;
+  }
+  get tabDefault(): number {
+    return classOf(this).tabDefault;
+  }
+  get widgets(): string[] {
+    return classOf(this).widgets;
+  }
+  get disable_links(): boolean {
+    return classOf(this).disable_links;
+  }
+  get _draw(): boolean {
+    return classOf(this)._draw;
+  }
+
+  template: TemplateDocument | null;
+  name: string;
+  /** The names the template sees; `_` is the catalogue's translate. */
+  data: Record<string, unknown>;
+  events: EventTable = newEventTable();
+  props: Record<string, Element[]> = {};
+  _changeProp = false;
+  _readProp = false;
+  property_current: unknown = null;
+  templates: Record<string, Element[]> = {};
+  widgets_templates: Record<string, string> = {};
+  /** Widget name to the node sets drawn in place of its placeholders. */
+  widgets_elements: Record<string, Node[][]> = {};
+  modules: Record<string, Page> = {};
+  pages: Page[] = [];
+  children: Page[] = [];
+  settings: Record<string, unknown> = {};
+  /** The page's root element, once drawn. */
+  target?: Bindable;
+  parentPage: Page | App | null = null;
+
+  constructor(template: TemplateDocument | null = null, data: Record<string, unknown> = {}) {
+    this.template = template;
+    this.name = this.constructor.name;
+    this.data = data;
+    const app = this.app;
+    if (!app) throw new AttributeError(`La pagina ${this.name} necesita que se le asigne 'app'`);
+    data["_"] = app.Translator.translate.bind(app.Translator);
+    this.fetchTemplates();
+    if (this._draw) this.draw();
+  }
+
+  private fetchTemplates(): void {
+    const { template_link, template_selector, widgets } = this;
+    if (!template_link) {
+      if (widgets.length) console.log(WIDGETS_WITHOUT_LINK_MESSAGE);
+      return;
+    }
+    if (template_selector && document.querySelector(template_selector)) return;
+    // A failed request still draws the page, from whatever body came back.
+    this.template = templateDocument(platform().get(template_link).text ?? "");
+    const folder = widgetFolder(template_link);
+    for (const name of widgets) {
+      this.widgets_templates[name] = platform().get(`${folder}${name}.html`).text ?? "";
+    }
+  }
+
+  private templateText(): string {
+    if (!this.template)
+      throw new AttributeError(`La pagina ${this.name} no tiene un template que dibujar`);
+    return this.template.documentElement.innerHTML;
+  }
+
+  /** Draws `target` from the template and `data`: directives, disabled links, widgets. */
+  draw(): void {
+    const root = rootOf(parseNodes(this._parse(this.templateText(), this.data)));
+    this.target = root;
+    const app = this.app;
+    if (app) for (const name of Object.keys(app.directives)) app.connectDirectives(name, root);
+    if (this.disable_links) {
+      for (const link of Array.from(root.querySelectorAll("a"))) {
+        link.addEventListener("click", (evt) => evt.preventDefault());
+      }
+    }
+    this.drawWidgets(root);
+  }
+
+  /** Replaces each widget placeholder with its own drawing of the widget's template. */
+  private drawWidgets(root: Element): void {
+    for (const placeholder of Array.from(root.querySelectorAll("template"))) {
+      const name = placeholder.getAttribute("name") ?? "";
+      // A widget whose template was never fetched keeps its (empty) placeholder.
+      if (!this.widgets.includes(name) || !Object.hasOwn(this.widgets_templates, name)) continue;
+      const nodes = parseNodes(this._parse(this.widgets_templates[name], this.data));
+      if (!Object.hasOwn(this.widgets_elements, name)) this.widgets_elements[name] = [];
+      this.widgets_elements[name].push(nodes);
+      placeholder.replaceWith(...nodes);
+    }
+  }
+
+  /**
+   * Draws the template again with `data` alone (no `_` unless it holds one) and puts the new
+   * root in the old one's place; the caller binds it. `inited` follows, deferred.
+   */
+  redraw(data: Record<string, unknown> | null = null): void {
+    const root = rootOf(parseNodes(this._parse(this.templateText(), data)));
+    this.target?.replaceWith(root);
+    this.target = root;
+    root.__inited__ = false;
+    whenDocumentReady(() => this.inited());
+  }
+
+  /** The markup of template text `text` drawn with `data`, the page seen as `self`. */
+  _parse(text: string, data: Record<string, unknown> | null): string {
+    return parse_template(text, data, this);
+  }
+
+  /** Binds the root once; a second binding of the same root is refused. */
+  render(): void {
+    const root = this.target;
+    if (!root) return;
+    if (root.__inited__) {
+      throw new Exception(
+        `Se esta cargando recursivamente el component: ${this.name} verifique que la plantilla este correcta`,
+      );
+    }
+    root.__inited__ = true;
+    const app = this.app;
+    bind({
+      owner: this,
+      root,
+      imports: app?.imports ?? [],
+      fire: (action) => app?.do_action(action),
+    });
+  }
+
+  /** Called once the page's elements are in the document; derived pages override it. */
+  inited(): void {
+    console.log(`Ya esta iniciada ${this.name}`);
+  }
+
+  /** Removes the top page of the application's page stack. */
+  pop(): void {
+    (this.app as { popPage?: () => void } | null)?.popPage?.();
+  }
+
+  private titles(): Element[] {
+    return this.target ? Array.from(this.target.querySelectorAll(":scope > header py-title")) : [];
+  }
+
+  set_title(title: string): void {
+    for (const element of this.titles()) element.innerHTML = title;
+  }
+
+  get_title(): string {
+    return this.titles()
+      .map((element) => element.textContent ?? "")
+      .join("");
+  }
+
+  set_footer(footer: string): void {
+    if (!this.target) return;
+    for (const element of Array.from(this.target.querySelectorAll(":scope > footer"))) {
+      element.innerHTML = footer;
+    }
+  }
+
+  /** The root or the element below it whose "name" is `settings["name"]`. */
+  private namedField(): Element | null {
+    const root = this.target;
+    if (!root || !Object.hasOwn(this.settings, "name")) return null;
+    const name = String(this.settings["name"]);
+    const candidates = [root, ...Array.from(root.querySelectorAll("[name]"))];
+    return candidates.find((element) => element.getAttribute("name") === name) ?? null;
+  }
+
+  /**
+   * With a value (0 and "" included), sets the named field and `settings["value"]`; without
+   * one, gives the named field's current value, or nothing when there is no such field.
+   */
+  value(value: unknown = null): string | null {
+    const field = this.namedField();
+    if (value === null || value === undefined) return field ? currentValue(field) : null;
+    if (field && "value" in field) field.value = String(value);
+    this.settings["value"] = value;
+    return null;
+  }
+
+  /** The settings table with the children's settings and the current value filled in. */
+  build_settings(): Record<string, unknown> {
+    this.settings["children"] = this.children.map((child) => child.build_settings());
+    this.settings["value"] = this.value();
+    return this.settings;
+  }
+
+  /** Navigates the document to `url`; `_evt` lets an event attribute pass its event. */
+  go(url: string, _evt: unknown = null): void {
+    document.location.assign(url);
+  }
+
+  addParent(parent: Page | App | null): void {
+    this.parentPage = parent;
+  }
+}
