@@ -20,6 +20,7 @@ interface Estado {
   abiertos: boolean[];
 }
 
+const PAREN_OPENER = /^(if|while)\s*\(/;
 const BACKSLASH = /\\/g;
 const CR = /\r/g;
 const LF = /\n/g;
@@ -143,6 +144,8 @@ function topLevel(m: string, st: Estado): string {
   }
   // The quotes that open or close a comment region run nothing.
   if (comment(m, st)) return "\n";
+  // A condition written against its parenthesis still waits for its pass.
+  if (PAREN_OPENER.test(m)) st.abiertos.push(m.startsWith("while"));
   return `\n${iden}${pyparse(m)}\n`;
 }
 

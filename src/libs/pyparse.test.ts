@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { pyparse } from "./pyparse";
+
+const LOOP_HEAD = "for (var __index0__ = 0; __index0__ < len (__iterable0__); __index0__++){";
+
+describe("pyparse", () => {
+  it.each<[string, string]>([
+    ["if x:", "if( x){"],
+    ["if a and not b or c:", "if( a && ! b || c){"],
+    ["if a in b:", "if( __in__( a , b)){"],
+    ["elif x > 1:", "}else if ( x>1){"],
+    ["else:", "}else{"],
+    ["while n < 10:", "while( n<10){"],
+    ["pass", "}"],
+    ["x in y", " __in__(x ,y)"],
+    ['"y" if "k" in d else "n"', ' __in__( "k" ,d )?"y" : "n"'],
+    ["a if p else b if q else c", " p ?a : q ? b : c"],
+    ["a = b", "a=b"],
+    ["settings.label", "settings.label"],
+    ["try:", "try:"],
+    ["return x", "return x"],
+  ])("translates %j", (codigo, result) => {
+    expect(pyparse(codigo)).toBe(result);
+  });
+
+  it.each<[string, string]>([
+    ["if x == 1: # note", "if( x==1: # note"],
+    ["if a.b in c.d:", "if( __in__( a.b , c).d){"],
+    ["if x and a in b:", "if( x && __in__( a , b)){"],
+    ["if a not in b:", "if( a __in__( ! , b)){"],
+    ["a and not b", "a and not b"],
+    ["len(x) + 1", "len(x) + 1"],
+    // Any "else" on the line makes a conditional expression of it.
+    ['if x == "else":', ' x == "?:":'],
+    ["  if x:", "if( x){"],
+    // An operand right after an unclosed parenthesis starts there.
+    ["if(x in y):", "if(( __in__(x , y))){"],
+    ["elif(x in y):", "}else if (( __in__(x , y))){"],
+    ["while(x in y):", "while(( __in__(x , y))){"],
+    ["if f(a) in b:", "if( __in__( f(a) , b)){"],
+    ["a\nb", "b"],
+    ["a = 1\n", ""],
+  ])("edge case %j gives %j", (codigo, result) => {
+    expect(pyparse(codigo)).toBe(result);
+  });
+
+  it.each<[string, string]>([
+    [
+      "for x in items:",
+      `var __iterable0__=items;\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
+    ],
+    [
+      "for x in items#c:",
+      `var __iterable0__=items;\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
+    ],
+    [
+      "for x in range(0, n):",
+      `var __iterable0__=range(0, n);\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
+    ],
+    ["for x in a b:", `var __iterable0__=ab;\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`],
+    [
+      "for k, v in pairs:",
+      `var __iterable0__=pairs;\n${LOOP_HEAD}var  __left0__ = __iterable0__ [__index0__];` +
+        "var k=__left0__ [0];var v=__left0__ [1];",
+    ],
+    [
+      "for a, b, c in rows:",
+      `var __iterable0__=rows;\n${LOOP_HEAD}var  __left0__ = __iterable0__ [__index0__];` +
+        "var a=__left0__ [0];var b=__left0__ [1];var c=__left0__ [2];",
+    ],
+  ])("translates the loop %j", (codigo, result) => {
+    expect(pyparse(codigo)).toBe(result);
+  });
+
+  it("gives a loop inside others names of its own depth", () => {
+    expect(pyparse("for k, v in pairs:", 2)).toBe(
+      "var __iterable2__=pairs;\n" +
+        "for (var __index2__ = 0; __index2__ < len (__iterable2__); __index2__++)" +
+        "{var  __left2__ = __iterable2__ [__index2__];var k=__left2__ [0];var v=__left2__ [1];",
+    );
+  });
+
+  it("does not take a word that only starts like a keyword", () => {
+    expect(pyparse("format = information")).toBe("format=information");
+  });
+});

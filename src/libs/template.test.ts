@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Mock } from "vitest";
+import { include, parse_template, programText } from "./template";
+import { platform, setPlatform } from "./platform";
+import type { Platform } from "./platform";
+import { Exception } from "./errors";
+
+let original: Platform;
+let alert: Mock<(message: string) => void>;
+let log: Mock<(...args: unknown[]) => void>;
+
+beforeEach(() => {
+  original = platform();
+  alert = vi.fn();
+  setPlatform({ ...original, alert });
+  log = vi.fn();
+  vi.spyOn(console, "log").mockImplementation(log);
+});
+
+afterEach(() => {
+  setPlatform(original);
+  vi.restoreAllMocks();
+});
+
+describe("parse_template", () => {
+  it("draws the list template", () => {
+    const t = "<ul>{%for x in items:%}<li>{%=x%}</li>{%pass%}</ul>";
+    expect(parse_template(t, { items: ["a", "b"] }, null)).toBe("<ul><li>a</li><li>b</li></ul>");
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, unknown> | null, string]>([
+    [
+      "plain 'text' with \"quotes\"\nand a line feed",
+      null,
+      "plain 'text' with \"quotes\"\nand a line feed",
+    ],
+    ["'{%=x%}' \\ {%=y%}\r\n", { x: "it's", y: 2 }, "'it's' \\ 2\r\n"],
+    ["<p>{%if a:%}x{%else:%}y{%pass%}</p>", { a: false }, "<p>y</p>"],
+    ["<p>{%if a:%}x{%elif b:%}z{%else:%}y{%pass%}</p>", { a: false, b: true }, "<p>z</p>"],
+    ["{%if a:%}yes{%pass%}", { a: false }, ""],
+    ["{%=x%}", { x: 5 }, "5"],
+    ["<p>{%=a%}{%=b%}</p>", { a: 1, b: [2] }, "<p>1[2]</p>"],
+    ["{%for x in xs:%}{%=x%}, {%pass%}", { xs: [1, 2] }, "1, 2, "],
+    [
+      "{%for r in rows:%}[{%for c in r:%}{%=c%}{%pass%}]{%pass%}",
+      { rows: [[1, 2], [], [3]] },
+      "[12][][3]",
+    ],
+    [
+      "{%for k, v in pairs:%}{%=k%}={%=v%};{%pass%}",
+      {
+        pairs: [
+          ["a", 1],
+          ["b", 2],
+        ],
+      },
+      "a=1;b=2;",
+    ],
+    ["{%for i, x in enumerate(xs):%}{%=i%}{%=x%} {%pass%}", { xs: ["a", "b"] }, "0a 1b "],
+    ["{%if(x in y):%}in{%pass%}|{%if x and x in z:%}z{%pass%}", { x: 1, y: [1], z: [] }, "in|"],
+    ['<b>{%="y" if "k" in d else "n"%}</b>', { d: { k: 1 } }, "<b>y</b>"],
+    [
+      "{%=len(xs)%} {%=str(None)%} {%=True%} {%=int('7')%} {%=i%}",
+      { xs: [1, 2] },
+      "2 None True 7 0",
+    ],
+    ["{%=data['x']%} {%=self.name%}", { x: "d" }, "d page"],
+    ["{%=include('w')%}", {}, "<template name='w'></template>"],
+    ["{%=_('hola')%}", { _: (s: string) => s.toUpperCase() }, "HOLA"],
+    ["a{%'''%}hidden{%'''%}b", {}, "ab"],
+    ["{%n = 0%}{%while n < 3:%}{%=n%}{%n += 1%}{%pass%}", {}, "012"],
+  ])("draws %j", (t, data, markup) => {
+    expect(parse_template(t, data, { name: "page" })).toBe(markup);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it("shows an error of a value statement in its place and draws on", () => {
+    expect(parse_template("<p>{%=d.x.y%}</p>{%=float('z')%}.", { d: {} }, null)).toBe(
+      "<p>TypeError: Cannot read properties of undefined (reading 'y')</p>" +
+        "could not convert string to float: 'z'.",
+    );
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it("reports a key that is no name and returns the empty markup", () => {
+    const data = { "a-b": 1 };
+    expect(parse_template("<p>{%=1%}</p>", data, null)).toBe("");
+    expect(alert).toHaveBeenCalledOnce();
+    expect(log).toHaveBeenCalledWith(programText("<p>{%=1%}</p>", data));
+  });
+
+  it("returns the markup made before a failure", () => {
+    const t = "<ul>{%for x in xs:%}<li>{%if x.ok:%}ok{%pass%}</li>{%pass%}</ul>";
+    expect(parse_template(t, { xs: [{ ok: 1 }, null] }, null)).toBe("<ul><li>ok</li><li>");
+    expect(alert.mock.calls[0][0]).toMatch(/Cannot read properties of null/);
+    expect(log.mock.calls[0][0]).toContain("var xs=data['xs'];");
+  });
+
+  it("declares the data keys in their order before the program", () => {
+    expect(programText("x", { b: 1, a: 2 })).toBe("var b=data['b'];var a=data['a'];doc+=\"x\"");
+  });
+
+  it("copies the data table it is given", () => {
+    const data = { xs: [1] };
+    parse_template("{%data['extra'] = 1%}", data, null);
+    expect(data).toEqual({ xs: [1] });
+  });
+
+  it("lets the unclosed-mark error reach the caller", () => {
+    expect(() => parse_template("{%=a {%=b%} {%=c%} {%=d%} x", {}, null)).toThrow(Exception);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe("include", () => {
+  it.each<[unknown, string]>([
+    ["menu", "<template name='menu'></template>"],
+    [3, "<template name='3'></template>"],
+    [null, "<template name='None'></template>"],
+  ])("names the placeholder of %j", (name, markup) => {
+    expect(include(name)).toBe(markup);
+  });
+});
