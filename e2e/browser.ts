@@ -1,0 +1,68 @@
+/** Headless Chromium at a phone's size, and what the browser tests read from the screen. */
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+export const SCREENSHOTS = fileURLToPath(new URL("./screenshots/", import.meta.url));
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    headless: true,
+    // Root in a container has no user namespace for the sandbox.
+    args: ["--no-sandbox"],
+  });
+}
+
+export interface PhonePage {
+  page: Page;
+  /** Uncaught errors of the page, in order. */
+  errors: string[];
+}
+
+/** Opens `url` at 390×844 and waits for the start-up to finish. */
+export async function openPhone(browser: Browser, url: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-VE",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(url, { waitUntil: "load" });
+  return { page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: `${SCREENSHOTS}${name}.png` });
+}
+
+/** The result list as [code, amount text] rows. */
+export function readRows(page: Page): Promise<Array<[string, string]>> {
+  return page.$$eval(".scroll .item", (items) =>
+    items.map((item): [string, string] => [
+      item.querySelector(".symbol")?.textContent ?? "",
+      item.querySelector<HTMLInputElement>(".money-format")?.value ?? "",
+    ]),
+  );
+}
+
+/** The visibility of each row's left and right arrow, by code. */
+export function readArrows(page: Page): Promise<Record<string, [string, string]>> {
+  return page.$$eval(".scroll .item", (items) =>
+    Object.fromEntries(
+      items.map((item) => {
+        const field = item.querySelector(".money-format") as HTMLElement;
+        const side = (el: Element | null) => (el ? getComputedStyle(el).visibility : "none");
+        return [
+          item.querySelector(".symbol")?.textContent ?? "",
+          [side(field.previousElementSibling), side(field.nextElementSibling)],
+        ];
+      }),
+    ),
+  );
+}

@@ -1,0 +1,189 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Failure } from "../server/rates";
+import { startServer, type RatesServer } from "../server/server";
+import {
+  launchChromium,
+  openPhone,
+  readArrows,
+  readRows,
+  screenshot,
+  type PhonePage,
+} from "./browser";
+
+const NINE_ROWS: Array<[string, string]> = [
+  ["BTC", "0,015"],
+  ["ETH", "0,3"],
+  ["LTC", "1,2"],
+  ["BCH", "0,2"],
+  ["DASH", "0,6"],
+  ["XRP", "120,0"],
+  ["VEZ", "1.200,0"],
+  ["USD", "60,0"],
+  ["EUR", "50,0"],
+];
+const RECONNECT = "No se pudo conectar pulse el siguiente boton para reconectar";
+const EMPTY_FIELD_REFUSAL = "could not convert string to float: ''";
+
+let server: RatesServer;
+let browser: Browser;
+const opened: PhonePage[] = [];
+
+beforeAll(async () => {
+  const buildError = inject("buildError");
+  if (buildError) throw new Error(`The package did not build: ${buildError}`);
+  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(failure: Failure = "none"): Promise<PhonePage> {
+  server.setFailure(failure);
+  const phone = await openPhone(browser, server.url + "/");
+  opened.push(phone);
+  return phone;
+}
+
+describe("converter in the browser", () => {
+  it("lists the sample rates under a header showing the Petro", async () => {
+    const { page, errors } = await open();
+    expect(await page.title()).toBe("Cambalux");
+    expect(await readRows(page)).toEqual(NINE_ROWS);
+    expect(await page.textContent("#select-currency .option.selected .currency-code")).toBe("PTR");
+    expect(await page.textContent("#select-currency .option.selected .currency-name")).toBe(
+      "petro",
+    );
+    expect(await page.inputValue(".toolbar .money-format")).toBe("1");
+    // Every picture the list and the header name is in the package.
+    const broken = await page.$$eval("img", (images) =>
+      images
+        .filter((img) => !img.complete || img.naturalWidth === 0)
+        .map((img) => img.getAttribute("src")),
+    );
+    expect(broken).toEqual([]);
+    // The list fills the viewport below the header and the band.
+    expect(await page.$eval(".scroll", (list) => list.getBoundingClientRect().bottom)).toBeCloseTo(
+      844,
+      0,
+    );
+    await page.waitForTimeout(600);
+    expect(Object.values(await readArrows(page))).toEqual(
+      NINE_ROWS.map(() => ["hidden", "hidden"]),
+    );
+    await screenshot(page, "converter");
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[Failure]>([["no-answer"], ["error-status"], ["not-json"], ["no-usd"]])(
+    "shows the reconnect message when the service fails (%s), and reconnects",
+    async (failure) => {
+      const { page, errors } = await open(failure);
+      expect(await page.textContent(".scroll p")).toBe(RECONNECT);
+      expect(await page.textContent(".scroll .text-center .btn.btn-primary")).toBe("Reconectar");
+      expect(await readRows(page)).toEqual([]);
+      await screenshot(page, `reconnect-${failure}`);
+
+      server.setFailure("none");
+      await page.click(".scroll .btn-primary");
+      expect(await readRows(page)).toEqual(NINE_ROWS);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("takes a dollar row with a ves of 0 and shows 0,0 bolivars", async () => {
+    const { page, errors } = await open("zero-ves");
+    expect(await readRows(page)).toContainEqual(["VEZ", "0,0"]);
+    expect(await readRows(page)).toHaveLength(9);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("typing the amount in the browser", () => {
+  /** Empties the amount field with the keyboard, then types `text` key by key. */
+  async function retype(phone: PhonePage, text: string): Promise<void> {
+    await phone.page.click(".toolbar .money-format");
+    await phone.page.keyboard.press("Control+A");
+    await phone.page.keyboard.press("Backspace");
+    if (text) await phone.page.keyboard.type(text);
+  }
+
+  it("redraws on each key: 2 doubles, 1.5 is one and a half, clearing keeps the list", async () => {
+    const phone = await open();
+    const { page, errors } = phone;
+
+    await retype(phone, "2");
+    expect(await readRows(page)).toEqual([
+      ["BTC", "0,03"],
+      ["ETH", "0,6"],
+      ["LTC", "2,4"],
+      ["BCH", "0,4"],
+      ["DASH", "1,2"],
+      ["XRP", "240,0"],
+      ["VEZ", "2.400,0"],
+      ["USD", "120,0"],
+      ["EUR", "100,0"],
+    ]);
+    await screenshot(page, "typed-2");
+
+    await retype(phone, "1.5");
+    expect(await readRows(page)).toEqual([
+      ["BTC", "0,0225"],
+      ["ETH", "0,44999999999999996"],
+      ["LTC", "1,7999999999999998"],
+      ["BCH", "0,30000000000000004"],
+      ["DASH", "0,8999999999999999"],
+      ["XRP", "180,0"],
+      ["VEZ", "1.800,0"],
+      ["USD", "90,0"],
+      ["EUR", "75,0"],
+    ]);
+    await screenshot(page, "typed-1.5");
+
+    const before = await readRows(page);
+    await retype(phone, "");
+    expect(await page.inputValue(".toolbar .money-format")).toBe("");
+    expect(await readRows(page)).toEqual(before);
+    await screenshot(page, "cleared");
+
+    // Only the emptied field's reading was refused, once per key release on it.
+    expect(errors.length).toBeGreaterThan(0);
+    expect(new Set(errors)).toEqual(new Set([EMPTY_FIELD_REFUSAL]));
+  });
+
+  it("reads text in the amount convention when the field holds it", async () => {
+    const phone = await open();
+    // A field showing the amount convention hands over its text as typed.
+    await phone.page.$eval(".toolbar .money-format", (field) => field.setAttribute("type", "text"));
+    await retype(phone, "1.234,5");
+    expect((await readRows(phone.page)).slice(0, 3)).toEqual([
+      ["BTC", "18,5175"],
+      ["ETH", "370,34999999999997"],
+      ["LTC", "1.481,3999999999999"],
+    ]);
+    expect(new Set(phone.errors)).toEqual(new Set([EMPTY_FIELD_REFUSAL]));
+  });
+
+  it("shows the right arrow of an amount too long for its field, until it is scrolled", async () => {
+    const phone = await open();
+    await retype(phone, "123456789");
+    await phone.page.waitForTimeout(600);
+    const arrows = await readArrows(phone.page);
+    expect(arrows.VEZ).toEqual(["hidden", "visible"]);
+    expect(arrows.BTC).toEqual(["hidden", "hidden"]);
+    await screenshot(phone.page, "long-amounts");
+
+    await phone.page.evaluate(() => {
+      const vez = [...document.querySelectorAll(".scroll .item")].find((item) =>
+        item.textContent?.includes("VEZ"),
+      );
+      const field = vez?.querySelector<HTMLInputElement>(".money-format");
+      if (field) field.scrollLeft = field.scrollWidth;
+    });
+    await phone.page.waitForTimeout(600);
+    expect((await readArrows(phone.page)).VEZ).toEqual(["visible", "hidden"]);
+  });
+});
