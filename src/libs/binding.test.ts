@@ -1,0 +1,320 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { App, RECURSIVE_RENDER_MESSAGE } from "./app";
+import { Exception } from "./errors";
+import { templateDocument } from "./markup";
+import { Page } from "./page";
+import { setPlatform, type Platform } from "./platform";
+
+let previous: Platform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  previous = setPlatform({
+    get: () => ({ status: 404, text: "" }),
+    send: () => {},
+    alert: () => {},
+  });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  document.head.innerHTML = "";
+  document.body.innerHTML = '<div id="App"></div>';
+  Page.app = new App();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setPlatform(previous);
+  Page.app = null;
+});
+
+/** A page with a few fields and methods that records what its methods were called with. */
+class Form extends Page {
+  title = "";
+  count: unknown = 0;
+  _count: unknown = 5;
+  calls: unknown[][] = [];
+
+  write(...args: unknown[]): string {
+    this.calls.push(["write", ...args]);
+    return "written";
+  }
+  fail(): void {
+    throw new Error("broken handler");
+  }
+}
+
+function page(markup: string): Form {
+  const made = new Form(templateDocument(markup));
+  document.body.append(made.target as Element);
+  return made;
+}
+
+const el = (p: Page, selector: string) => p.target?.querySelector(selector) as HTMLElement;
+
+describe("event attributes", () => {
+  it("binds below the root and stops at component roots, which are bound themselves", () => {
+    const p = page(
+      `<div (click)="write('root')"><b (click)="write('child')"></b>` +
+        `<section component="X" (click)="write('component')"><i (click)="write('inside')"></i></section></div>`,
+    );
+    p.render();
+    (p.target as HTMLElement).click();
+    el(p, "b").click();
+    el(p, "i").click();
+    expect(p.calls).toEqual([
+      ["write", "child"],
+      ["write", "component"],
+    ]);
+    expect(p.events.click).toEqual([el(p, "b"), el(p, "section")]);
+  });
+
+  it.each([
+    ["keyup", "keyup"],
+    ["dbclick", "dblclick"],
+    ["change", "change"],
+  ])("binds (%s) to the document's %s event, handing the event as evt", (name, type) => {
+    const p = page(
+      `<div><input (${name})="write(evt.type, evt.currentTarget === this, $scope)"></div>`,
+    );
+    p.render();
+    el(p, "input").dispatchEvent(new Event(type, { bubbles: true }));
+    expect(p.calls).toEqual([["write", type, true, p]]);
+  });
+
+  it("leaves the default action unless the code cancels it, and discards the result", () => {
+    const p = page(
+      `<div><a href="#a" (click)="write()"></a><a href="#b" (click)="evt.preventDefault()"></a></div>`,
+    );
+    p.render();
+    const [kept, cancelled] = Array.from(p.target?.querySelectorAll("a") ?? []);
+    const first = new MouseEvent("click", { cancelable: true });
+    const second = new MouseEvent("click", { cancelable: true });
+    kept.dispatchEvent(first);
+    cancelled.dispatchEvent(second);
+    expect([first.defaultPrevented, second.defaultPrevented]).toEqual([false, true]);
+  });
+
+  it.each([
+    ["the code ends", "write(evt)"],
+    ["the code fails", "fail()"],
+    ["the code does not compile", "write(("],
+  ])("leaves the global scope as it was when %s", (_case, code) => {
+    const globals = globalThis as Record<string, unknown>;
+    const before = () => "global";
+    globals.fail = before;
+    const p = page(`<div><button (click)="${code}"></button></div>`);
+    p.render();
+    const errors: unknown[] = [];
+    const report = (e: ErrorEvent) => {
+      errors.push(e.error);
+      e.preventDefault();
+    };
+    window.addEventListener("error", report);
+    el(p, "button").click();
+    window.removeEventListener("error", report);
+    expect("write" in globals).toBe(false);
+    expect(globals.fail).toBe(before);
+    delete globals.fail;
+    expect(errors.length).toBe(code === "write(evt)" ? 0 : 1);
+  });
+
+  it("keeps the methods in reach of callbacks the code leaves behind", () => {
+    const p = page(`<div><button (click)="setTimeout(() => write('later'), 10)"></button></div>`);
+    p.render();
+    el(p, "button").click();
+    vi.advanceTimersByTime(10);
+    expect(p.calls).toEqual([["write", "later"]]);
+  });
+
+  it("refuses a second binding of the root without doubling the handlers", () => {
+    const p = page(`<div><button (click)="write()"></button></div>`);
+    p.render();
+    expect(() => p.render()).toThrow(Exception);
+    el(p, "button").click();
+    expect(p.calls).toHaveLength(1);
+  });
+
+  it("binds a redrawn root afresh and drops the old root's elements from the lists", () => {
+    const p = page(`<div><button (click)="write('{%=n%}')"></button></div>`);
+    p.render();
+    const old = el(p, "button");
+    p.redraw({ n: "new" });
+    p.render();
+    old.click();
+    el(p, "button").click();
+    expect(p.calls).toEqual([["write", "new"]]);
+  });
+
+  it("registers an element of an inserted widget once, though two walks reach it", () => {
+    class Board extends Form {
+      static override template_link = "board/board.html";
+      static override widgets = ["cell"];
+    }
+    setPlatform({
+      get: (url) => ({
+        status: 200,
+        text: url.endsWith("cell.html")
+          ? `<p><b (click)="write()">x</b></p>`
+          : "<div>{%=include('cell')%}</div>",
+      }),
+      send: () => {},
+      alert: () => {},
+    });
+    const p = new Board();
+    p.render();
+    el(p, "b").click();
+    expect(p.events.click).toHaveLength(1);
+    expect(p.calls).toHaveLength(1);
+  });
+});
+
+describe("property attributes", () => {
+  it("copies a text into the field it names when the page is bound", () => {
+    const p = page(`<div><span [title]="Hola"></span></div>`);
+    p.render();
+    expect(p.title).toBe("Hola");
+    expect(p.props.title).toEqual([el(p, "span")]);
+  });
+
+  it.each([
+    ["the underscored field's text", { _count: 5 }, "5"],
+    ["the empty text without an underscored field", { _count: undefined }, ""],
+  ])("writes into an empty attribute %s", (_case, fields, shown) => {
+    const p = page(`<div><span [count]=""></span></div>`);
+    Object.assign(p, fields);
+    p.render();
+    expect(el(p, "span").getAttribute("[count]")).toBe(shown);
+    expect(p.count).toBe(0);
+  });
+
+  it("registers nothing for a field the page does not have, nor for a method or a _field", () => {
+    const p = page(`<div><span [missing]="x" [write]="y" [_count]="z"></span></div>`);
+    p.render();
+    expect(p.props).toEqual({});
+    expect(p._count).toBe(5);
+  });
+
+  it("leaves the field alone when typing changes the element's value", () => {
+    const p = page(`<div><input [title]="Hola"></div>`);
+    p.render();
+    const input = el(p, "input") as HTMLInputElement;
+    input.value = "typed";
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(p.title).toBe("Hola");
+    (input.getAttributeNode("[title]") as Attr).value = "Adios";
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(p.title).toBe("Adios");
+  });
+
+  it("copies loosely: a text equal to the number it names leaves the number", () => {
+    const p = page(`<div><span [count]="0"></span></div>`);
+    p.render();
+    expect(p.count).toBe(0);
+  });
+
+  it("keeps the flags raised only while it copies", () => {
+    const seen: boolean[] = [];
+    class Watch extends Form {
+      set watched(_value: string) {
+        seen.push(this._readProp && this._changeProp);
+      }
+      get watched(): string {
+        return "";
+      }
+    }
+    const p = new Watch(templateDocument(`<div><span [watched]="x"></span></div>`));
+    p.render();
+    expect(seen).toEqual([true]);
+    expect([p._readProp, p._changeProp]).toEqual([false, false]);
+  });
+});
+
+describe("named fields", () => {
+  it("reset to their value attribute, inside components too; others keep their value", () => {
+    const p = page(
+      `<div><input name="a" value="1"><div component="C"><input name="b" value="2"></div><input name="c"></div>`,
+    );
+    const [a, b, c] = Array.from(p.target?.querySelectorAll("input") ?? []);
+    a.value = "x";
+    b.value = "y";
+    c.value = "z";
+    p.render();
+    expect([a.value, b.value, c.value]).toEqual(["1", "2", "z"]);
+  });
+});
+
+describe("template slots", () => {
+  class Header extends Page {
+    static override template_link = "header.html";
+  }
+
+  it("fills every element of a slot from the link whose id names the class, unbound", () => {
+    const inited = vi.spyOn(Header.prototype, "inited");
+    document.head.innerHTML = `<link rel="import" id="Header"><link rel="import" id="Other">`;
+    setPlatform({
+      get: () => ({ status: 200, text: "<h1>top</h1>" }),
+      send: () => {},
+      alert: () => {},
+    });
+    const p = page(`<div><nav #header><i></i></nav><aside #header></aside><p #other></p></div>`);
+    (Page.app as App).imports = [Header];
+    p.render();
+    (Page.app as App).imports = [];
+    expect(p.templates["#header"]).toEqual([el(p, "nav"), el(p, "aside")]);
+    expect(el(p, "nav").innerHTML).toBe("<h1>top</h1><i></i>");
+    expect(el(p, "aside").innerHTML).toBe("<h1>top</h1>");
+    expect(el(p, "p").innerHTML).toBe("");
+    expect(inited).toHaveBeenCalledOnce();
+    const filler = inited.mock.contexts[0] as Page;
+    expect(filler.parentPage).toBe(p);
+    expect(filler.target?.parentElement).toBe(el(p, "aside"));
+    expect(filler.target?.__inited__).toBeUndefined();
+  });
+});
+
+describe("the application root", () => {
+  /** An application shaped like the converter's root: an amount field and a currency selector. */
+  class Converter extends App {
+    typed: string[] = [];
+    opened = 0;
+    write(evt: Event): void {
+      this.typed.push((evt.target as HTMLInputElement).value);
+    }
+    change_currency(): void {
+      this.opened += 1;
+    }
+  }
+
+  it("calls the application's methods from its root's attributes", () => {
+    document.body.innerHTML =
+      `<div id="App"><header><input name="" (keyup)="write(evt)">` +
+      `<div class="selector"><span (click)="change_currency()">PTR</span></div></header></div>`;
+    const app = new Converter();
+    app.render();
+    const field = document.querySelector("input") as HTMLInputElement;
+    field.value = "2";
+    field.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
+    (document.querySelector("span") as HTMLElement).click();
+    expect(app.typed).toEqual(["2"]);
+    expect(app.opened).toBe(1);
+  });
+
+  it("refuses a second binding with a platform error and its console line", () => {
+    document.body.innerHTML = `<div id="App"><button (click)="change_currency()"></button></div>`;
+    const app = new Converter();
+    app.render();
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    let refusal: unknown;
+    try {
+      app.render();
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(Error);
+    expect(refusal).not.toBeInstanceOf(Exception);
+    expect(log).toHaveBeenCalledWith(RECURSIVE_RENDER_MESSAGE);
+    (document.querySelector("button") as HTMLElement).click();
+    expect(app.opened).toBe(1);
+  });
+});
