@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
+import { convertir2 } from "./compiler";
+import { parse_template } from "./template";
+import { platform, setPlatform } from "./platform";
+import type { Platform } from "./platform";
+import { Exception } from "./errors";
+
+/** The data every generated template is drawn with. */
+const DATA = {
+  s: 'it\'s "q"\n\\',
+  n: 42,
+  xs: ["a'", 'b"', "c\n"],
+  ws: [1, 2],
+  flag: true,
+  off: false,
+  d: { k: 1 },
+};
+type Env = Record<string, unknown>;
+
+/** A reference printer for the values these templates produce. */
+function show(v: unknown): string {
+  if (v === true) return "True";
+  if (v === false) return "False";
+  return String(v);
+}
+
+// Each case: the template's text and what it means, evaluated directly.
+const VALUES: [string, (env: Env) => unknown][] = [
+  ["s", () => DATA.s],
+  ["n", () => DATA.n],
+  ["len(xs)", () => DATA.xs.length],
+  ['"y" if flag else "n"', () => "y"],
+  ["n if off else s", () => DATA.s],
+  ['"q" in s', () => true],
+  ["str(n) + s", () => "42" + DATA.s],
+];
+const CONDITIONS: [string, (env: Env) => boolean][] = [
+  ["flag", () => true],
+  ["off", () => false],
+  ["not off", () => true],
+  ["flag and off", () => false],
+  ["off or flag", () => true],
+  ["n > 40", () => true],
+  ["2 in ws", () => true],
+  ["flag and 3 in ws", () => false],
+  ['"k" in d', () => true],
+];
+
+type Node =
+  | { kind: "text"; text: string }
+  | { kind: "value"; at: number; print: boolean }
+  | { kind: "var"; up: number }
+  | {
+      kind: "if";
+      branches: { at: number; body: Node[] }[];
+      otherwise: Node[] | null;
+      indent: boolean;
+    }
+  | { kind: "for"; seq: "xs" | "ws"; body: Node[]; indent: boolean };
+
+const text = fc
+  .array(
+    fc.constantFrom(
+      "a",
+      "Z",
+      " ",
+      "'",
+      '"',
+      "\n",
+      "\r",
+      "\t",
+      "<",
+      ">",
+      "/",
+      "\\",
+      "{",
+      "}",
+      "%",
+      "é",
+      "=",
+    ),
+    {
+      maxLength: 8,
+    },
+  )
+  .map((chars): Node => ({ kind: "text", text: chars.join("") }));
+
+const { node } = fc.letrec<{ node: Node; body: Node[] }>((tie) => ({
+  node: fc.oneof(
+    { depthSize: "small", withCrossShrink: true },
+    text,
+    fc.record({
+      kind: fc.constant("value"),
+      at: fc.nat(VALUES.length - 1),
+      print: fc.boolean(),
+    }) as fc.Arbitrary<Node>,
+    fc.record({ kind: fc.constant("var"), up: fc.nat(2) }) as fc.Arbitrary<Node>,
+    fc.record({
+      kind: fc.constant("if"),
+      branches: fc.array(fc.record({ at: fc.nat(CONDITIONS.length - 1), body: tie("body") }), {
+        minLength: 1,
+        maxLength: 3,
+      }),
+      otherwise: fc.option(tie("body"), { nil: null }),
+      indent: fc.boolean(),
+    }) as fc.Arbitrary<Node>,
+    fc.record({
+      kind: fc.constant("for"),
+      seq: fc.constantFrom("xs", "ws"),
+      body: tie("body"),
+      indent: fc.boolean(),
+    }) as fc.Arbitrary<Node>,
+  ),
+  body: fc.array(tie("node"), { maxLength: 4 }),
+}));
+const template = fc.array(node, { maxLength: 6 });
+
+/** Writes nodes as template text; `depth` counts open blocks, `loops` the loop variables. */
+function write(nodes: Node[], depth: number, loops: number): { text: string; blocks: number } {
+  let out = "";
+  let blocks = 0;
+  const add = (part: { text: string; blocks: number }) => {
+    out += part.text;
+    blocks += part.blocks;
+  };
+  const block = (statement: string) => add({ text: `{%${statement}%}`, blocks: 1 });
+  for (const n of nodes) {
+    if (n.kind === "text") out += n.text;
+    else if (n.kind === "value") block(`${n.print ? "print " : "="}${VALUES[n.at][0]}`);
+    else if (n.kind === "var") block(loops > 0 ? `=v${Math.max(0, loops - 1 - n.up)}` : "=n");
+    else if (n.kind === "if") {
+      const pad = n.indent ? " ".repeat(2 * depth) : "";
+      const inner = n.indent ? " ".repeat(2 * depth + 2) : "";
+      n.branches.forEach((b, k) => {
+        block(k === 0 ? `${pad}if ${CONDITIONS[b.at][0]}:` : `elif ${CONDITIONS[b.at][0]}:`);
+        add(write(b.body, depth + 1, loops));
+      });
+      if (n.otherwise !== null) {
+        block(`${inner}else:`);
+        add(write(n.otherwise, depth + 1, loops));
+      }
+      block("pass");
+    } else {
+      const pad = n.indent ? " ".repeat(2 * depth) : "";
+      block(`${pad}for v${loops} in ${n.seq}:`);
+      add(write(n.body, depth + 1, loops + 1));
+      block("pass");
+    }
+  }
+  return { text: out, blocks };
+}
+
+/** What the template means: the markup a direct reading of the nodes gives. */
+function render(nodes: Node[], env: Env, loops: number): string {
+  let out = "";
+  for (const n of nodes) {
+    if (n.kind === "text") out += n.text;
+    else if (n.kind === "value") out += show(VALUES[n.at][1](env));
+    else if (n.kind === "var")
+      out += show(loops > 0 ? env[`v${Math.max(0, loops - 1 - n.up)}`] : DATA.n);
+    else if (n.kind === "if") {
+      const taken = n.branches.find((b) => CONDITIONS[b.at][1](env));
+      const body = taken ? taken.body : n.otherwise;
+      if (body) out += render(body, env, loops);
+    } else {
+      for (const item of DATA[n.seq])
+        out += render(n.body, { ...env, [`v${loops}`]: item }, loops + 1);
+    }
+  }
+  return out;
+}
+
+function occurrences(t: string, mark: string): number {
+  return t.split(mark).length - 1;
+}
+
+describe("templates built from the language's statements", () => {
+  let original: Platform;
+  const alert = vi.fn();
+  beforeEach(() => {
+    original = platform();
+    alert.mockClear();
+    setPlatform({ ...original, alert });
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    setPlatform(original);
+    vi.restoreAllMocks();
+  });
+
+  it("draw what a direct reading of them gives", () => {
+    fc.assert(
+      fc.property(template, (nodes) => {
+        const { text: t, blocks } = write(nodes, 0, 0);
+        // Literal text that happens to join into a mark is not a well-formed template.
+        fc.pre(occurrences(t, "{%") === blocks && occurrences(t, "%}") === blocks);
+        alert.mockClear();
+        expect(parse_template(t, DATA, null)).toBe(render(nodes, {}, 0));
+        expect(alert).not.toHaveBeenCalled();
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it("compile to the same program every time", () => {
+    fc.assert(
+      fc.property(template, (nodes) => {
+        const { text: t, blocks } = write(nodes, 0, 0);
+        fc.pre(occurrences(t, "{%") === blocks && occurrences(t, "%}") === blocks);
+        expect(convertir2(t)).toBe(convertir2(t));
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe("any text", () => {
+  const piece = fc.constantFrom(
+    "{%",
+    "%}",
+    "for x in xs:",
+    "  for y in x:",
+    "if a:",
+    "elif b:",
+    "else:",
+    "  else",
+    "pass",
+    "=x",
+    "print x",
+    "'''",
+    '"""',
+    "try:",
+    "except:",
+    "return x",
+    "while a",
+    "if(x in y):",
+    "x in y",
+    "a",
+    " ",
+    "'",
+    '"',
+    "\n",
+    "\\",
+  );
+
+  it("compiles, or fails only with the unclosed-mark error", () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const t = pieces.join("");
+        try {
+          expect(typeof convertir2(t)).toBe("string");
+        } catch (error) {
+          expect(error).toBeInstanceOf(Exception);
+          expect((error as Exception).args[0]).toBe("No se cerro las etiqueta en: ");
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
