@@ -98,6 +98,7 @@ describe("converter in the browser", () => {
     const { page, errors } = await open("zero-ves");
     expect(await readRows(page)).toContainEqual(["VEZ", "0,0"]);
     expect(await readRows(page)).toHaveLength(9);
+    await screenshot(page, "zero-ves");
     expect(errors).toEqual([]);
   });
 });
