@@ -247,13 +247,14 @@ describe("named fields", () => {
 describe("template slots", () => {
   class Header extends Page {
     static override template_link = "header.html";
+    static override disable_links = true;
   }
 
   it("fills every element of a slot from the link whose id names the class, unbound", () => {
     const inited = vi.spyOn(Header.prototype, "inited");
     document.head.innerHTML = `<link rel="import" id="Header"><link rel="import" id="Other">`;
     setPlatform({
-      get: () => ({ status: 200, text: "<h1>top</h1>" }),
+      get: () => ({ status: 200, text: "<h1><a href='#top'>top</a></h1>" }),
       send: () => {},
       alert: () => {},
     });
@@ -262,8 +263,14 @@ describe("template slots", () => {
     p.render();
     (Page.app as App).imports = [];
     expect(p.templates["#header"]).toEqual([el(p, "nav"), el(p, "aside")]);
-    expect(el(p, "nav").innerHTML).toBe("<h1>top</h1><i></i>");
-    expect(el(p, "aside").innerHTML).toBe("<h1>top</h1>");
+    expect(el(p, "nav").innerHTML).toBe('<h1><a href="#top">top</a></h1><i></i>');
+    expect(el(p, "aside").innerHTML).toBe('<h1><a href="#top">top</a></h1>');
+    const clicks = ["nav a", "aside a"].map((selector) => {
+      const click = new MouseEvent("click", { cancelable: true });
+      el(p, selector).dispatchEvent(click);
+      return click.defaultPrevented;
+    });
+    expect(clicks).toEqual([true, true]);
     expect(el(p, "p").innerHTML).toBe("");
     expect(inited).toHaveBeenCalledOnce();
     const filler = inited.mock.contexts[0] as Page;

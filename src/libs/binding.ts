@@ -30,11 +30,14 @@ export interface Binding {
 }
 
 /** A class that fills a template slot, made from the document its link imported. */
-type SlotClass = new (template: unknown) => {
+type SlotClass = new (template: unknown) => SlotPage;
+interface SlotPage {
   target?: Element | null;
   parentPage: unknown;
   inited(): void;
-};
+  /** A copy of the root with the handlers that drawing gave it. */
+  cloneTarget?(): Node | undefined;
+}
 
 /** The attribute of `element` named `name` whatever its case: markup parsers lower-case names. */
 export function attributeOf(element: Element, name: string): Attr | null {
@@ -164,10 +167,14 @@ export function findTemplates(binding: Binding): void {
   }
 }
 
-/** Puts `root` first into every slot element; all but the last get a copy. */
-function placeInSlot(root: Element | null | undefined, slots: Element[]): void {
+/** Puts the page's root first into every slot element; all but the last get a copy. */
+function placeInSlot(page: SlotPage, slots: Element[]): void {
+  const root = page.target;
   if (!root) return;
-  slots.forEach((slot, k) => slot.prepend(k === slots.length - 1 ? root : root.cloneNode(true)));
+  slots.forEach((slot, k) => {
+    const last = k === slots.length - 1;
+    slot.prepend(last ? root : (page.cloneTarget?.() ?? root.cloneNode(true)));
+  });
 }
 
 /**
@@ -184,7 +191,7 @@ export function fillSlots(binding: Binding): void {
         (link as Element & { import?: unknown }).import ?? null,
       );
       page.parentPage = owner;
-      placeInSlot(page.target, owner.templates[slot]);
+      placeInSlot(page, owner.templates[slot]);
       page.inited();
     }
   }

@@ -144,12 +144,26 @@ export class Page {
     this.target = root;
     const app = this.app;
     if (app) for (const name of Object.keys(app.directives)) app.connectDirectives(name, root);
-    if (this.disable_links) {
-      for (const link of Array.from(root.querySelectorAll("a"))) {
-        link.addEventListener("click", (evt) => evt.preventDefault());
-      }
-    }
+    this.guardLinks(root);
     this.drawWidgets(root);
+  }
+
+  private guardLinks(root: Element): void {
+    if (!this.disable_links) return;
+    for (const link of Array.from(root.querySelectorAll("a"))) {
+      link.addEventListener("click", (evt) => evt.preventDefault());
+    }
+  }
+
+  /**
+   * A copy of the root for a second place in the document. The document copies no handlers,
+   * so the disabled-link guard is given again; handlers that directives added are not.
+   */
+  cloneTarget(): Node | undefined {
+    if (!this.target) return undefined;
+    const copy = this.target.cloneNode(true) as Element;
+    this.guardLinks(copy);
+    return copy;
   }
 
   /** Replaces each widget placeholder with its own drawing of the widget's template. */
