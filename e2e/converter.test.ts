@@ -103,6 +103,27 @@ describe("converter in the browser", () => {
   });
 });
 
+/** Waits for the scroll-arrow poll to set one arrow (0 left, 1 right) of the row `code`. */
+async function untilArrow(
+  phone: PhonePage,
+  code: string,
+  side: 0 | 1,
+  visibility: string,
+): Promise<void> {
+  await phone.page.waitForFunction(
+    ([code, side, visibility]) => {
+      const row = [...document.querySelectorAll(".scroll .item")].find(
+        (item) => item.querySelector(".symbol")?.textContent === code,
+      );
+      const field = row?.querySelector(".money-format");
+      const arrow = side === 0 ? field?.previousElementSibling : field?.nextElementSibling;
+      return arrow instanceof HTMLElement && arrow.style.visibility === visibility;
+    },
+    [code, side, visibility] as const,
+    { timeout: 5000 },
+  );
+}
+
 describe("typing the amount in the browser", () => {
   /** Empties the amount field with the keyboard, then types `text` key by key. */
   async function retype(phone: PhonePage, text: string): Promise<void> {
@@ -171,7 +192,7 @@ describe("typing the amount in the browser", () => {
   it("shows the right arrow of an amount too long for its field, until it is scrolled", async () => {
     const phone = await open();
     await retype(phone, "123456789");
-    await phone.page.waitForTimeout(600);
+    await untilArrow(phone, "VEZ", 1, "visible");
     const arrows = await readArrows(phone.page);
     expect(arrows.VEZ).toEqual(["hidden", "visible"]);
     expect(arrows.BTC).toEqual(["hidden", "hidden"]);
@@ -184,7 +205,7 @@ describe("typing the amount in the browser", () => {
       const field = vez?.querySelector<HTMLInputElement>(".money-format");
       if (field) field.scrollLeft = field.scrollWidth;
     });
-    await phone.page.waitForTimeout(600);
+    await untilArrow(phone, "VEZ", 0, "visible");
     expect((await readArrows(phone.page)).VEZ).toEqual(["visible", "hidden"]);
   });
 });
