@@ -25,11 +25,11 @@ export function fieldNames(owner: object): string[] {
   return fields.sort();
 }
 
-/** Every method of the object, inherited ones included, bound to it. */
+/** Every method of the object, inherited ones included, bound to it; getters are no methods. */
 export function methodsOf(owner: object): Map<string, (...args: unknown[]) => unknown> {
   const methods = new Map<string, (...args: unknown[]) => unknown>();
-  for (const name of propertyNames(owner).keys()) {
-    const value: unknown = Reflect.get(owner, name);
+  for (const [name, descriptor] of propertyNames(owner)) {
+    const value: unknown = descriptor.value;
     if (typeof value === "function") methods.set(name, value.bind(owner));
   }
   return methods;
