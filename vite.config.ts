@@ -48,6 +48,8 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // Pages and components are looked up by their class names, so minifying keeps them.
+    rolldownOptions: { output: { keepNames: true } },
   },
   server: { fs: { allow: [".."] } },
 });

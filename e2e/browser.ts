@@ -9,8 +9,15 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
     headless: true,
-    // Root in a container has no user namespace for the sandbox.
-    args: ["--no-sandbox"],
+    // The machine's network is closed: no background connections. The sandbox needs a user
+    // namespace that root in a container lacks, so it is turned off for root only.
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
   });
 }
 

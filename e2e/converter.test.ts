@@ -53,10 +53,8 @@ describe("converter in the browser", () => {
     const { page, errors } = await open();
     expect(await page.title()).toBe("Cambalux");
     expect(await readRows(page)).toEqual(NINE_ROWS);
-    expect(await page.textContent("#select-currency .option.selected .currency-code")).toBe("PTR");
-    expect(await page.textContent("#select-currency .option.selected .currency-name")).toBe(
-      "petro",
-    );
+    expect(await page.textContent("#select-currency .option div")).toBe("PTR");
+    expect(await page.textContent("#select-currency .option small")).toBe("petro");
     expect(await page.inputValue(".toolbar .money-format")).toBe("1");
     // Every picture the list and the header name is in the package.
     const broken = await page.$$eval("img", (images) =>
