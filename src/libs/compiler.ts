@@ -1,6 +1,6 @@
 import { pyparse } from "./pyparse";
-import { borrarAll, getConjuntos, getTab, isIntervalList } from "./scanner";
-import type { Etiquetas, Interval } from "./scanner";
+import { getConjuntos, getTab, tramosLiterales } from "./scanner";
+import type { Etiquetas } from "./scanner";
 
 /** What the compiler tracks while it walks a template. */
 interface Estado {
@@ -136,7 +136,7 @@ function topLevel(m: string, st: Estado): string {
   if (m === "pass") {
     st.iden = less(iden, 2);
     st.abiertos.pop();
-    return `\n${iden}${pyparse(m)}\n${st.iden}\n`;
+    return `\n${iden}}\n${st.iden}\n`;
   }
   if (m.startsWith("return ")) {
     st.iden = less(iden, 2);
@@ -217,8 +217,7 @@ export function convertir2(
   if (!t.includes(abre) || !t.includes(cierra)) return prefix + quoted(t, '"') + suffix;
 
   const bloques = getConjuntos(t, etiquetas)[0];
-  const restos = borrarAll([0, t.length], bloques);
-  const tramos: Interval[] = isIntervalList(restos) ? restos : [restos];
+  const tramos = tramosLiterales(t.length, bloques);
   const st: Estado = {
     prefix,
     suffix,

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { Tokenizer } from "./tokenizer";
 import { pyparse } from "./pyparse";
 
 const LOOP_HEAD = "for (var __index0__ = 0; __index0__ < len (__iterable0__); __index0__++){";
@@ -82,5 +84,20 @@ describe("pyparse", () => {
 
   it("does not take a word that only starts like a keyword", () => {
     expect(pyparse("format = information")).toBe("format=information");
+  });
+});
+
+describe("pyparse of a text without keywords", () => {
+  it("is the text's tokens joined", () => {
+    const word = fc.constantFrom("a", "x1", "_", "In", "form", "pas", "iff", "9");
+    const text = fc.array(fc.oneof(word, fc.constantFrom(".", "..", " ", "(", "=", " == ", "'")), {
+      maxLength: 8,
+    });
+    fc.assert(
+      fc.property(text, (pieces) => {
+        const codigo = pieces.join("");
+        expect(pyparse(codigo)).toBe(new Tokenizer(codigo).tokens[0].join(""));
+      }),
+    );
   });
 });

@@ -2,17 +2,36 @@ import { Tokenizer } from "./tokenizer";
 
 type Block = "for" | "if" | "if else" | "elif" | "else" | "while" | "pass" | "in";
 
-// The opening text that each statement keyword starts its translation with.
-const OPENINGS: Record<string, [Block, string]> = {
-  for: ["for", ""],
-  elif: ["elif", "}else if ("],
-  else: ["else", "}else{"],
-  while: ["while", "while("],
-  pass: ["pass", "}"],
-  in: ["in", ""],
+// The text that each statement keyword starts its translation with.
+const OPENINGS: Record<Block, string> = {
+  for: "",
+  if: "if(",
+  "if else": "",
+  elif: "}else if (",
+  else: "}else{",
+  while: "while(",
+  pass: "}",
+  in: "",
 };
 
-const WORDS: Record<string, string> = { and: "&&", or: "||", not: "!" };
+const PLAIN = /^[\w.]+$/;
+const KEYWORD = /\b(?:for|if|elif|else|while|pass|in)\b/;
+
+/** The statement kind that a token starts, if it is a keyword. */
+function keyword(token: string): Block | null {
+  switch (token) {
+    case "for":
+    case "if":
+    case "elif":
+    case "else":
+    case "while":
+    case "pass":
+    case "in":
+      return token;
+    default:
+      return null;
+  }
+}
 
 /** Where the left operand of a membership test starts in the condition built so far. */
 function operandStart(result: string): number {
@@ -47,6 +66,8 @@ function forHeader(variables: string[], iterable: string, nivel: number): string
  * ECMAScript text. Unrecognised text comes back as its cleaned tokens.
  */
 export function pyparse(codigo: string, nivel = 0): string {
+  // Names and fields (the common value) have nothing to rewrite: they stand as written.
+  if (PLAIN.test(codigo) && !KEYWORD.test(codigo)) return codigo;
   const lines = new Tokenizer(codigo).tokens;
   let block: Block | null = null;
   const variables: string[] = [];
@@ -58,25 +79,18 @@ export function pyparse(codigo: string, nivel = 0): string {
   let in_active = false;
   let result = "";
 
-  for (const tokens of lines) {
+  for (let line = 0; line < lines.length; line++) {
+    const tokens = lines[line];
     for (let index = 0; index < tokens.length; index++) {
       const token = tokens[index];
-      const trimmed = token.trim();
       if (block === null) {
-        if (token === "if") {
-          if (tokens.includes("else")) {
-            block = "if else";
-            i_if = index;
-          } else {
-            block = "if";
-            result = "if(";
-          }
-        } else if (Object.hasOwn(OPENINGS, token)) {
-          const [kind, opening] = OPENINGS[token];
-          block = kind;
-          if (kind !== "in" && kind !== "for") result = opening;
-        }
+        block = keyword(token);
+        if (block === "if" && tokens.includes("else")) {
+          block = "if else";
+          i_if = index;
+        } else if (block !== null) result = OPENINGS[block];
       } else if (block === "for") {
+        const trimmed = token.trim();
         if (trimmed === "") continue;
         if (token === "in") in_mark = true;
         else if (!in_mark) {
@@ -85,7 +99,10 @@ export function pyparse(codigo: string, nivel = 0): string {
         else if (token === "#") comentario = true;
         else if (!comentario) iterable += token;
       } else if (block === "if" || block === "elif" || block === "while") {
-        if (Object.hasOwn(WORDS, token)) result += WORDS[token];
+        const trimmed = token.trim();
+        if (token === "and") result += "&&";
+        else if (token === "or") result += "||";
+        else if (token === "not") result += "!";
         else if (token === "in") {
           const at = operandStart(result);
           result = result.slice(0, at) + " __in__(" + result.slice(at) + ",";
@@ -96,7 +113,7 @@ export function pyparse(codigo: string, nivel = 0): string {
           in_active = false;
         } else result += token;
       } else if (block === "in") {
-        if (trimmed === "") result += token;
+        if (token.trim() === "") result += token;
         else if (!in_active) {
           result += "__in__(" + tokens.slice(0, Math.max(0, index - 2)).join("") + "," + token;
           in_active = true;
@@ -106,7 +123,7 @@ export function pyparse(codigo: string, nivel = 0): string {
           i_else = index;
           break;
         }
-      } else if (!(block === "else" && trimmed === ":")) {
+      } else if (block === "pass" || token.trim() !== ":") {
         result += token;
       }
     }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { borrar, borrarAll, getConjuntos, getTab, seJunta } from "./scanner";
+import fc from "fast-check";
+import {
+  borrar,
+  borrarAll,
+  getConjuntos,
+  getTab,
+  isIntervalList,
+  seJunta,
+  tramosLiterales,
+} from "./scanner";
 import type { Interval, IntervalValue } from "./scanner";
 import { Exception } from "./errors";
 
@@ -264,5 +273,68 @@ describe("getConjuntos", () => {
   it("passes over excluded stretches and returns them", () => {
     const text = "a<!--{%=x%}-->{%=y%}";
     expect(getConjuntos(text, MARKS, ["<!--", "-->"])).toEqual([[[14, 20]], [[1, 14]]]);
+  });
+});
+
+/** The scan done position by position, as the blocks are defined. */
+function scanEveryPosition(cadena: string, abre: string, cierra: string): Interval[] {
+  const aperturas: number[] = [];
+  const cierres: number[] = [];
+  for (let pos = 0; pos < cadena.length; pos++) {
+    if (cadena.startsWith(abre, pos)) aperturas.push(pos);
+    else if (cadena.startsWith(cierra, pos) && cierres.length < aperturas.length) {
+      cierres.push(pos + cierra.length);
+    }
+  }
+  return cierres.map((end, k) => [aperturas[k], end]);
+}
+
+describe("getConjuntos on any text", () => {
+  it("finds the blocks that a scan of every position finds", () => {
+    const text = fc.array(fc.constantFrom("{", "%", "}", "{%", "%}", "a", "%%", "}}"), {
+      maxLength: 24,
+    });
+    const marks = fc.constantFrom<[string, string]>(
+      ["{%", "%}"],
+      ["%", "%"],
+      ["{{", "}}"],
+      ["%%", "%"],
+    );
+    fc.assert(
+      fc.property(text, marks, (pieces, [abre, cierra]) => {
+        const cadena = pieces.join("");
+        let found: Interval[];
+        try {
+          found = getConjuntos(cadena, [abre, cierra])[0];
+        } catch (error) {
+          expect((error as Exception).args[0]).toBe("No se cerro las etiqueta en: ");
+          return;
+        }
+        expect(found).toEqual(scanEveryPosition(cadena, abre, cierra));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe("tramosLiterales", () => {
+  it("gives the stretches that borrarAll leaves of the whole text, as a list", () => {
+    const text = fc.array(fc.constantFrom("{%", "%}", "a", "=x", "{%a{%b%}c%}"), { maxLength: 16 });
+    fc.assert(
+      fc.property(text, (pieces) => {
+        const cadena = pieces.join("");
+        let bloques: Interval[];
+        try {
+          bloques = getConjuntos(cadena, MARKS)[0];
+        } catch {
+          return;
+        }
+        const rest = borrarAll([0, cadena.length], bloques);
+        expect(tramosLiterales(cadena.length, bloques)).toEqual(
+          isIntervalList(rest) ? rest : [rest],
+        );
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

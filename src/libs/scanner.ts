@@ -90,6 +90,28 @@ export function borrarAll(c1: IntervalValue, c2: readonly Interval[]): IntervalV
   return rest;
 }
 
+/**
+ * The literal stretches of a text of `length` characters: the interval [0, length] less the
+ * blocks, always as a list. Blocks that follow one another without overlap leave the gaps
+ * between them, found in one pass; overlapping ones go through `borrarAll`.
+ */
+export function tramosLiterales(length: number, bloques: readonly Interval[]): IntervalList {
+  if (bloques.length === 0) return [[0, length]];
+  const out: IntervalList = [];
+  let from = 0;
+  for (let k = 0; k < bloques.length; k++) {
+    const start = bloques[k][0];
+    if (start < from) {
+      const rest = borrarAll([0, length], bloques);
+      return isIntervalList(rest) ? rest : [rest];
+    }
+    if (start > from) out.push([from, start]);
+    from = bloques[k][1];
+  }
+  if (from < length) out.push([from, length]);
+  return out;
+}
+
 /** Occurrences of `sub` in `text`, counted left to right without overlap. */
 function occurrences(text: string, sub: string): number {
   let count = 0;
@@ -115,21 +137,29 @@ export function getConjuntos(
   const aperturas: number[] = [];
   const cierres: number[] = [];
   const exclusiones: IntervalList = [];
-  let pos = 0;
-  while (pos < cadena.length) {
-    if (exclusion !== null && cadena.startsWith(exclusion[0], pos)) {
-      const fin = cadena.indexOf(exclusion[1], pos + exclusion[0].length);
+  // Jumps from one mark to the next; at a position where both marks begin, the opening wins.
+  let nextOpen = cadena.indexOf(abre);
+  let nextClose = cadena.indexOf(cierra);
+  let nextExcluded = exclusion === null ? -1 : cadena.indexOf(exclusion[0]);
+  while (nextOpen !== -1 || nextClose !== -1 || nextExcluded !== -1) {
+    const open = nextOpen === -1 ? Infinity : nextOpen;
+    const close = nextClose === -1 ? Infinity : nextClose;
+    let pos: number;
+    if (exclusion !== null && nextExcluded !== -1 && nextExcluded <= Math.min(open, close)) {
+      const fin = cadena.indexOf(exclusion[1], nextExcluded + exclusion[0].length);
       const hasta = fin === -1 ? cadena.length : fin + exclusion[1].length;
-      exclusiones.push([pos, hasta]);
+      exclusiones.push([nextExcluded, hasta]);
       pos = hasta;
-      continue;
+      nextExcluded = cadena.indexOf(exclusion[0], pos);
+    } else if (open <= close) {
+      aperturas.push(open);
+      pos = open + 1;
+    } else {
+      if (cierres.length < aperturas.length) cierres.push(close + cierra.length);
+      pos = close + 1;
     }
-    if (cadena.startsWith(abre, pos)) {
-      aperturas.push(pos);
-    } else if (cadena.startsWith(cierra, pos) && cierres.length < aperturas.length) {
-      cierres.push(pos + cierra.length);
-    }
-    pos += 1;
+    if (nextOpen !== -1 && nextOpen < pos) nextOpen = cadena.indexOf(abre, pos);
+    if (nextClose !== -1 && nextClose < pos) nextClose = cadena.indexOf(cierra, pos);
   }
   if (aperturas.length !== cierres.length) {
     for (let k = 0; k < aperturas.length - 2; k++) {

@@ -43,17 +43,10 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Draws a template: compiles it, evaluates the program with the data's keys, the helpers
- * and `self` in scope, and returns the markup. A failing program is reported (alert with
- * its message, the program text to the console) and gives the markup made before it failed.
+ * Evaluates a program text made by `programText` with `table` as the data: the markup, or,
+ * when the program fails, the alert and console report and the markup made before it failed.
  */
-export function parse_template(
-  reemplaza: string,
-  data: Record<string, unknown> | null | undefined,
-  self: unknown,
-): string {
-  const table: Record<string, unknown> = data ? { ...data } : {};
-  const text = programText(reemplaza, table);
+export function evaluate(text: string, table: Record<string, unknown>, self: unknown): string {
   let read = (): string => "";
   try {
     const run = new Function(...SCOPE, READER + text);
@@ -85,4 +78,18 @@ export function parse_template(
     console.log(text);
   }
   return read();
+}
+
+/**
+ * Draws a template: compiles it, evaluates the program with the data's keys, the helpers
+ * and `self` in scope, and returns the markup. A failing program is reported (alert with
+ * its message, the program text to the console) and gives the markup made before it failed.
+ */
+export function parse_template(
+  reemplaza: string,
+  data: Record<string, unknown> | null | undefined,
+  self: unknown,
+): string {
+  const table: Record<string, unknown> = data ? { ...data } : {};
+  return evaluate(programText(reemplaza, table), table, self);
 }

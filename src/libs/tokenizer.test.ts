@@ -116,8 +116,13 @@ describe("Tokenizer failure", () => {
   it("alerts the failure and raises it again", () => {
     const alert = vi.fn();
     setPlatform({ ...original, alert });
-    expect(() => new Tokenizer(42 as unknown as string)).toThrow(TypeError);
-    expect(alert).toHaveBeenCalledOnce();
-    expect(alert.mock.calls[0][0]).toMatch(/split/);
+    let caught: unknown;
+    try {
+      new Tokenizer(42 as unknown as string);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(TypeError);
+    expect(alert).toHaveBeenCalledExactlyOnceWith((caught as Error).message);
   });
 });

@@ -1,8 +1,5 @@
 import { platform } from "./platform";
 
-// Alternating runs of word characters and of everything else (blanks, punctuation, quotes).
-const RUN = /[^0-9a-zA-Z_]+|\w+/g;
-
 // Operator runs that lose their surrounding blanks.
 const OPERATORS = new Set(["=", "==", ">=", "<=", "!=", "<", ">"]);
 
@@ -21,12 +18,54 @@ const SPLITS: Record<string, string[]> = {
 const CLOSER_OF: Record<string, string> = { "(": ")", "[": "]", "{": "}" };
 const OPENER_OF: Record<string, string> = { ")": "(", "]": "[", "}": "{" };
 
-/** Splits a token at its first triple quote when only blanks stand before it. */
-function splitTriple(token: string, stripped: string, triple: string): string[] {
-  if (stripped === "=" + triple) return ["=", triple];
+const TRIPLE_SINGLE = "'''";
+const TRIPLE_DOUBLE = '"""';
+
+/** Splits a run at its first triple quote when only blanks stand before it. */
+function splitTriple(out: string[], token: string, stripped: string, triple: string): void {
+  if (stripped === "=" + triple) {
+    out.push("=", triple);
+    return;
+  }
   const at = token.indexOf(triple);
   const before = token.slice(0, at);
-  return before.trim() === "" ? [before, token.slice(at)] : [token];
+  if (before.trim() === "") out.push(before, token.slice(at));
+  else out.push(token);
+}
+
+/** Appends the pieces that one run becomes to `out`. */
+function normalizeInto(out: string[], token: string): void {
+  const s = token.trim();
+  if (s === "='" || s === '="') out.push(...SPLITS[s]);
+  else if (token.includes(TRIPLE_SINGLE)) splitTriple(out, token, s, TRIPLE_SINGLE);
+  else if (token.includes(TRIPLE_DOUBLE)) splitTriple(out, token, s, TRIPLE_DOUBLE);
+  else if (OPERATORS.has(s)) out.push(s);
+  else if (Object.hasOwn(SPLITS, s)) out.push(...SPLITS[s]);
+  else out.push(token);
+}
+
+/** Whether a character code is a word character: an ASCII letter, a digit or "_". */
+function isWord(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
+}
+
+/**
+ * The tokens of one line: the maximal runs of word characters and of all other characters
+ * (blanks, punctuation, quotes, non-ASCII letters), each run normalized.
+ */
+function cut(line: string): string[] {
+  const out: string[] = [];
+  let start = 0;
+  while (start < line.length) {
+    const word = isWord(line.charCodeAt(start));
+    let end = start + 1;
+    while (end < line.length && isWord(line.charCodeAt(end)) === word) end += 1;
+    // A word run has nothing that normalizing could change.
+    if (word) out.push(line.slice(start, end));
+    else normalizeInto(out, line.slice(start, end));
+    start = end;
+  }
+  return out;
 }
 
 /**
@@ -44,14 +83,7 @@ export class Tokenizer {
   constructor(codigo: string) {
     this.codigo = codigo;
     try {
-      this.tokens = codigo.split("\n").map((line) => {
-        const out: string[] = [];
-        for (const run of line.match(RUN) ?? []) {
-          const pieces = this.normalize(run);
-          for (const piece of pieces) out.push(piece);
-        }
-        return out;
-      });
+      this.tokens = codigo.includes("\n") ? codigo.split("\n").map(cut) : [cut(codigo)];
     } catch (error) {
       platform().alert(error instanceof Error ? error.message : String(error));
       throw error;
@@ -61,12 +93,9 @@ export class Tokenizer {
 
   /** The pieces that one run becomes: operators lose their blanks, a few runs split. */
   normalize(token: string): string[] {
-    const s = token.trim();
-    if (s === "='" || s === '="') return SPLITS[s].slice();
-    if (token.includes("'''")) return splitTriple(token, s, "'''");
-    if (token.includes('"""')) return splitTriple(token, s, '"""');
-    if (OPERATORS.has(s)) return [s];
-    return Object.hasOwn(SPLITS, s) ? SPLITS[s].slice() : [token];
+    const out: string[] = [];
+    normalizeInto(out, token);
+    return out;
   }
 
   /** A copy of `_list` with the element at `index` replaced by those of `sublist`. */
