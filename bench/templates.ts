@@ -108,23 +108,33 @@ function engines(c: Case): [string, () => string][] {
   ];
 }
 
-/** Microseconds per draw: the best of several timed rounds. */
-function time(draw: () => string, rounds = 7, budgetMs = 150): number {
+/** How many draws make one timed batch of about `ms` milliseconds. */
+function batchSize(draw: () => string, ms: number): number {
   let n = 1;
   for (;;) {
     const start = performance.now();
     for (let k = 0; k < n; k++) draw();
-    const spent = performance.now() - start;
-    if (spent > budgetMs / rounds) break;
+    if (performance.now() - start > ms) return n;
     n *= 2;
   }
-  let best = Infinity;
+}
+
+/**
+ * Microseconds per draw for each engine: the best of several rounds, the engines taking
+ * turns within each round so that a slow stretch of the machine hits them all alike.
+ */
+function timeAll(list: [string, () => string][], rounds = 9, ms = 20): Map<string, number> {
+  const sizes = list.map(([, draw]) => batchSize(draw, ms));
+  const best = list.map(() => Infinity);
   for (let r = 0; r < rounds; r++) {
-    const start = performance.now();
-    for (let k = 0; k < n; k++) draw();
-    best = Math.min(best, ((performance.now() - start) * 1000) / n);
+    list.forEach(([, draw], e) => {
+      const n = sizes[e];
+      const start = performance.now();
+      for (let k = 0; k < n; k++) draw();
+      best[e] = Math.min(best[e], ((performance.now() - start) * 1000) / n);
+    });
   }
-  return best;
+  return new Map(list.map(([name], e) => [name, best[e]]));
 }
 
 export function runTemplateBench(): boolean {
@@ -141,7 +151,7 @@ export function runTemplateBench(): boolean {
         );
       }
     }
-    const times = new Map(list.map(([name, draw]) => [name, time(draw)]));
+    const times = timeAll(list);
     const hand = times.get("hand-written") ?? NaN;
     const floor = times.get("compile floor") ?? NaN;
     console.log(`\n${c.name}: ${expected.length} characters of markup`);

@@ -55,8 +55,8 @@ function loopDepth(st: Estado): number {
   return n;
 }
 
-function open(st: Estado, isLoop: boolean, grow = "  "): void {
-  st.iden += grow;
+function open(st: Estado, isLoop: boolean): void {
+  st.iden += "  ";
   st.abiertos.push(isLoop);
 }
 
