@@ -40,6 +40,7 @@ describe("pyparse", () => {
     ["elif(x in y):", "}else if (( __in__(x , y))){"],
     ["while(x in y):", "while(( __in__(x , y))){"],
     ["if f(a) in b:", "if( __in__( f(a) , b)){"],
+    ['if(g("(") in y):', 'if(( __in__(g("(") , y))){'],
     ["a\nb", "b"],
     ["a = 1\n", ""],
   ])("edge case %j gives %j", (codigo, result) => {

@@ -37,11 +37,18 @@ function keyword(token: string): Block | null {
 function operandStart(result: string): number {
   let blank = result.lastIndexOf(" ");
   while (blank > 0 && result.slice(blank).trim() === "") blank = result.lastIndexOf(" ", blank - 1);
-  // An operand written right after "(" starts there, not at a blank outside the parentheses.
+  // An operand written right after "(" starts there, not at a blank outside the parentheses;
+  // parentheses inside quoted texts do not count.
   const open: number[] = [];
+  let quote: string | null = null;
   for (let k = 0; k < result.length; k++) {
-    if (result[k] === "(") open.push(k);
-    else if (result[k] === ")") open.pop();
+    const c = result[k];
+    if (quote !== null) {
+      if (c === "\\") k += 1;
+      else if (c === quote) quote = null;
+    } else if (c === "'" || c === '"') quote = c;
+    else if (c === "(") open.push(k);
+    else if (c === ")") open.pop();
   }
   const paren = open.length > 0 ? open[open.length - 1] + 1 : 0;
   return Math.max(blank, paren);
