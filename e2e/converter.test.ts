@@ -10,18 +10,8 @@ import {
   screenshot,
   type PhonePage,
 } from "./browser";
+import { SAMPLE_LIST } from "../src/converter/examples";
 
-const NINE_ROWS: Array<[string, string]> = [
-  ["BTC", "0,015"],
-  ["ETH", "0,3"],
-  ["LTC", "1,2"],
-  ["BCH", "0,2"],
-  ["DASH", "0,6"],
-  ["XRP", "120,0"],
-  ["VEZ", "1.200,0"],
-  ["USD", "60,0"],
-  ["EUR", "50,0"],
-];
 const RECONNECT = "No se pudo conectar pulse el siguiente boton para reconectar";
 const EMPTY_FIELD_REFUSAL = "could not convert string to float: ''";
 
@@ -52,7 +42,7 @@ describe("converter in the browser", () => {
   it("lists the sample rates under a header showing the Petro", async () => {
     const { page, errors } = await open();
     expect(await page.title()).toBe("Cambalux");
-    expect(await readRows(page)).toEqual(NINE_ROWS);
+    expect(await readRows(page)).toEqual(SAMPLE_LIST);
     expect(await page.textContent("#select-currency .option div")).toBe("PTR");
     expect(await page.textContent("#select-currency .option small")).toBe("petro");
     expect(await page.inputValue(".toolbar .money-format")).toBe("1");
@@ -70,7 +60,7 @@ describe("converter in the browser", () => {
     );
     await page.waitForTimeout(600);
     expect(Object.values(await readArrows(page))).toEqual(
-      NINE_ROWS.map(() => ["hidden", "hidden"]),
+      SAMPLE_LIST.map(() => ["hidden", "hidden"]),
     );
     await screenshot(page, "converter");
     expect(errors).toEqual([]);
@@ -87,7 +77,7 @@ describe("converter in the browser", () => {
 
       server.setFailure("none");
       await page.click(".scroll .btn-primary");
-      expect(await readRows(page)).toEqual(NINE_ROWS);
+      expect(await readRows(page)).toEqual(SAMPLE_LIST);
       expect(errors).toEqual([]);
     },
   );

@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SAMPLE_PRICES } from "../src/converter/examples";
 import { parseFailure, type Failure } from "./rates";
 import { startServer, type RatesServer } from "./server";
 
@@ -57,14 +58,7 @@ describe("rates service", () => {
     ]);
   });
 
-  it.each<[string, number]>([
-    ["BTC", 4000],
-    ["ETH", 200],
-    ["LTC", 50],
-    ["BCH", 300],
-    ["DASH", 100],
-    ["XRP", 0.5],
-  ])("prices %s at %d dollars", async (code, usd) => {
+  it.each(Object.entries(SAMPLE_PRICES))("prices %s at %d dollars", async (code, usd) => {
     expect(await getJson(`/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`)).toEqual({
       [code]: 1,
       USD: usd,

@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ValueError } from "../libs";
 import { amountText, convert, positionalText, readAmount } from "./amount";
+import { SAMPLE_USD } from "./examples";
 
-// Dollars per unit of the sample rates.
-const RATES: Record<string, number> = {
-  BTC: 4000,
-  ETH: 200,
-  LTC: 50,
-  BCH: 300,
-  DASH: 100,
-  XRP: 0.5,
-  VEZ: 0.05,
-  USD: 1,
-  PTR: 60,
-  EUR: 1.2,
-};
+const RATES: Record<string, number> = SAMPLE_USD;
 
 describe("conversion and amount text", () => {
   it.each<[number, string, string, string]>([

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ValueError, setPlatform, type Platform, type Reply } from "../libs";
 import { App } from "./app";
 import { configuredHost } from "./hosts";
+import { SAMPLE_LIST, SAMPLE_PRICES, SAMPLE_USD } from "./examples";
 import { RECONNECT_MESSAGE } from "./screen";
 
 const PETRO = "https://petro.test";
@@ -10,14 +11,6 @@ const PRICE = "https://price.test";
 const PETRO_URL = `${PETRO}/api/petro`;
 const priceUrl = (code: string) => `${PRICE}/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`;
 
-const PRICES: Record<string, number> = {
-  BTC: 4000,
-  ETH: 200,
-  LTC: 50,
-  BCH: 300,
-  DASH: 100,
-  XRP: 0.5,
-};
 const ROW_840 = { idmoneda: 840, ves: 20, ptr: 60 };
 const ROW_978 = { idmoneda: 978, usd: 1.2 };
 
@@ -29,7 +22,7 @@ type Replies = Record<string, Reply>;
 /** Replies of both services with the sample rates; `changes` replaces some of them. */
 function services(changes: Replies = {}, rows: unknown[] = [ROW_840, ROW_978]): Replies {
   const replies: Replies = { [PETRO_URL]: json([{ datos: rows }]) };
-  for (const [code, usd] of Object.entries(PRICES))
+  for (const [code, usd] of Object.entries(SAMPLE_PRICES))
     replies[priceUrl(code)] = json({ [code]: 1, USD: usd });
   // The price service knows no fiat codes; a retry asks for them all the same.
   for (const code of ["VEZ", "USD", "PTR", "EUR"])
@@ -74,18 +67,6 @@ function reconnectButton(): HTMLButtonElement | null {
   return document.querySelector(".scroll .text-center button.btn.btn-primary");
 }
 
-const NINE_ROWS: Array<[string, string]> = [
-  ["BTC", "0,015"],
-  ["ETH", "0,3"],
-  ["LTC", "1,2"],
-  ["BCH", "0,2"],
-  ["DASH", "0,6"],
-  ["XRP", "120,0"],
-  ["VEZ", "1.200,0"],
-  ["USD", "60,0"],
-  ["EUR", "50,0"],
-];
-
 describe("converter", () => {
   let previous: Platform;
   const hosts = { petro: App.petroHost, price: App.priceHost };
@@ -114,21 +95,10 @@ describe("converter", () => {
   describe("loading", () => {
     it("fills the table in order, sets the factor, draws nine rows and binds the root", () => {
       const app = new App();
-      expect(table(app)).toEqual([
-        ["BTC", 4000],
-        ["ETH", 200],
-        ["LTC", 50],
-        ["BCH", 300],
-        ["DASH", 100],
-        ["XRP", 0.5],
-        ["VEZ", 0.05],
-        ["USD", 1],
-        ["PTR", 60],
-        ["EUR", 1.2],
-      ]);
+      expect(table(app)).toEqual(Object.entries(SAMPLE_USD));
       expect(app.factor).toBe(60);
-      expect(rows()).toEqual(NINE_ROWS);
-      expect(serviceRequests()).toEqual([PETRO_URL, ...Object.keys(PRICES).map(priceUrl)]);
+      expect(rows()).toEqual(SAMPLE_LIST);
+      expect(serviceRequests()).toEqual([PETRO_URL, ...Object.keys(SAMPLE_PRICES).map(priceUrl)]);
       expect(document.getElementById("preload")?.style.display).toBe("none");
       expect(app.target?.__inited__).toBe(true);
     });
@@ -169,7 +139,7 @@ describe("converter", () => {
     it("reads only the last element of the reference reply", () => {
       replies = services({ [PETRO_URL]: json([{ datos: [] }, { datos: [ROW_840, ROW_978] }]) });
       new App();
-      expect(rows()).toEqual(NINE_ROWS);
+      expect(rows()).toEqual(SAMPLE_LIST);
     });
 
     it("takes an error status with a body as the reply", () => {
@@ -177,7 +147,7 @@ describe("converter", () => {
         [PETRO_URL]: { status: 500, text: JSON.stringify([{ datos: [ROW_840, ROW_978] }]) },
       });
       new App();
-      expect(rows()).toEqual(NINE_ROWS);
+      expect(rows()).toEqual(SAMPLE_LIST);
     });
 
     it("gives the bolivar an infinite rate when the dollar row's ves is 0", () => {
@@ -193,7 +163,7 @@ describe("converter", () => {
   });
 
   describe("failure rule", () => {
-    const CRYPTO = Object.keys(PRICES);
+    const CRYPTO = Object.keys(SAMPLE_PRICES);
     it.each<[string, Replies, unknown[] | undefined, string[]]>([
       ["no answer from the reference service", { [PETRO_URL]: NO_ANSWER }, undefined, CRYPTO],
       [
@@ -287,7 +257,7 @@ describe("converter", () => {
         PETRO_URL,
         ...["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "PTR", "EUR"].map(priceUrl),
       ]);
-      expect(rows()).toEqual(NINE_ROWS);
+      expect(rows()).toEqual(SAMPLE_LIST);
       expect(app.target?.__inited__).toBe(true);
     });
 
@@ -326,7 +296,7 @@ describe("converter", () => {
     it("doubles every amount when 1 becomes 2", () => {
       const app = new App();
       app.write(field("2"));
-      const doubled = NINE_ROWS.map(([code]) => code);
+      const doubled = SAMPLE_LIST.map(([code]) => code);
       expect(rows().map(([code]) => code)).toEqual(doubled);
       expect(rows().map(([, text]) => text)).toEqual([
         "0,03",

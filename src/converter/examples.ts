@@ -1,0 +1,33 @@
+/** The sample rates the tests share (server/sample-rates.json serves the same), and the list they give. */
+
+/** Dollars per unit, in the order a first loading leaves the currency table (row 840 before 978). */
+export const SAMPLE_USD = {
+  BTC: 4000,
+  ETH: 200,
+  LTC: 50,
+  BCH: 300,
+  DASH: 100,
+  XRP: 0.5,
+  VEZ: 0.05,
+  USD: 1,
+  PTR: 60,
+  EUR: 1.2,
+} as const satisfies Record<string, number>;
+
+/** The crypto price service's answers: the six codes known before loading. */
+export const SAMPLE_PRICES: Record<string, number> = Object.fromEntries(
+  Object.entries(SAMPLE_USD).slice(0, 6),
+);
+
+/** The result list for 1 Petro at the sample rates, as [code, amount text] rows. */
+export const SAMPLE_LIST: Array<[string, string]> = [
+  ["BTC", "0,015"],
+  ["ETH", "0,3"],
+  ["LTC", "1,2"],
+  ["BCH", "0,2"],
+  ["DASH", "0,6"],
+  ["XRP", "120,0"],
+  ["VEZ", "1.200,0"],
+  ["USD", "60,0"],
+  ["EUR", "50,0"],
+];
