@@ -77,6 +77,14 @@ function coinFace(c: Coin, id: string): string {
 const svg = (w: number, h: number, viewBox: string, body: string) =>
   `<svg xmlns='http://www.w3.org/2000/svg' width='${w}' height='${h}' viewBox='${viewBox}'>${body}</svg>`;
 
+/** A picture drawn on a canvas of its own pixel size. */
+const plain = (file: string, width: number, height: number, body: string): Artwork => ({
+  file,
+  width,
+  height,
+  svg: svg(width, height, `0 0 ${width} ${height}`, body),
+});
+
 function coinIcons(): Artwork[] {
   return COINS.map((c) => ({
     file: `app_quen_transparent-${c.name}.png`,
@@ -135,51 +143,36 @@ function background(): Artwork {
 const INK = "#34475c";
 
 function dropdownArrow(): Artwork {
-  return {
-    file: "app_quen_arrow-dropdown.png",
-    width: 48,
-    height: 48,
-    svg: svg(
-      48,
-      48,
-      "0 0 48 48",
-      `<path d='M13 19 L24 30 L35 19' fill='none' stroke='${INK}' stroke-width='5' stroke-linecap='round' stroke-linejoin='round'/>`,
-    ),
-  };
+  return plain(
+    "app_quen_arrow-dropdown.png",
+    48,
+    48,
+    `<path d='M13 19 L24 30 L35 19' fill='none' stroke='${INK}' stroke-width='5' stroke-linecap='round' stroke-linejoin='round'/>`,
+  );
 }
 
 function moreRight(): Artwork {
-  return {
-    file: "app_quen_more-right.png",
-    width: 40,
-    height: 80,
-    svg: svg(
-      40,
-      80,
-      "0 0 40 80",
-      `<path d='M13 24 L27 40 L13 56' fill='none' stroke='#1f6fb2' stroke-width='6' stroke-linecap='round' stroke-linejoin='round'/>`,
-    ),
-  };
+  return plain(
+    "app_quen_more-right.png",
+    40,
+    80,
+    `<path d='M13 24 L27 40 L13 56' fill='none' stroke='#1f6fb2' stroke-width='6' stroke-linecap='round' stroke-linejoin='round'/>`,
+  );
 }
 
 /** Two opposed arrows on a disc: amounts go one way and come back converted. */
 function headerIcon(): Artwork {
-  return {
-    file: "app_quen_icon-header.png",
-    width: 80,
-    height: 80,
-    svg: svg(
-      80,
-      80,
-      "0 0 80 80",
-      `<circle cx='40' cy='40' r='37' fill='#1f6fb2'/>
+  return plain(
+    "app_quen_icon-header.png",
+    80,
+    80,
+    `<circle cx='40' cy='40' r='37' fill='#1f6fb2'/>
        <circle cx='40' cy='40' r='37' fill='none' stroke='#ffffff' stroke-opacity='0.5' stroke-width='2'/>
        <g fill='none' stroke='#ffffff' stroke-width='5' stroke-linecap='round' stroke-linejoin='round'>
          <path d='M20 31 H56 M47 22 L56 31 L47 40'/>
          <path d='M60 49 H24 M33 40 L24 49 L33 58'/>
        </g>`,
-    ),
-  };
+  );
 }
 
 function calcIcon(): Artwork {
@@ -192,20 +185,15 @@ function calcIcon(): Artwork {
       );
     }
   }
-  return {
-    file: "app_quen_icon-calc.png",
-    width: 64,
-    height: 64,
-    svg: svg(
-      64,
-      64,
-      "0 0 64 64",
-      `<rect x='14' y='7' width='36' height='50' rx='6' fill='${INK}'/>
+  return plain(
+    "app_quen_icon-calc.png",
+    64,
+    64,
+    `<rect x='14' y='7' width='36' height='50' rx='6' fill='${INK}'/>
        <rect x='19' y='12' width='26' height='11' rx='2' fill='#cfe6d8'/>
        <rect x='31' y='15.5' width='11' height='4' rx='1' fill='#2e5a41' fill-opacity='0.7'/>
        ${keys.join("")}`,
-    ),
-  };
+  );
 }
 
 /** Every picture of the package's "img/" folder. */
