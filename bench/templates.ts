@@ -7,7 +7,7 @@ import { Eta } from "eta";
 import ejs from "ejs";
 import nunjucks from "nunjucks";
 import Handlebars from "handlebars";
-import { parse_template, programText, evaluate } from "../src/libs/template";
+import { parse_template, programText, evaluate } from "../src/libs/template/template";
 
 interface Row {
   icon: string;

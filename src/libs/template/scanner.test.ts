@@ -10,7 +10,7 @@ import {
   tramosLiterales,
 } from "./scanner";
 import type { Interval, IntervalValue } from "./scanner";
-import { Exception } from "./errors";
+import { Exception } from "../core/errors";
 
 const MARKS = ["{%", "%}"] as const;
 

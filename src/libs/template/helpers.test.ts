@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { helpers } from "./helpers";
-import { Exception, KeyError, TypeError as FrameworkTypeError, ValueError } from "./errors";
+import { Exception, KeyError, TypeError as FrameworkTypeError, ValueError } from "../core/errors";
 
 const { len, str, int, float, enumerate, dict, __in__ } = helpers;
 

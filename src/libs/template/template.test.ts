@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Mock } from "vitest";
 import { include, parse_template, programText } from "./template";
-import { platform, setPlatform } from "./platform";
-import type { Platform } from "./platform";
-import { Exception } from "./errors";
+import { platform, setPlatform } from "../core/platform";
+import type { Platform } from "../core/platform";
+import { Exception } from "../core/errors";
 
 let original: Platform;
 let alert: Mock<(message: string) => void>;

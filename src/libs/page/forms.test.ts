@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "./app";
+import { App } from "../app/app";
 import { FORM_RELOAD_MS, setjson } from "./forms";
 import { templateDocument } from "./markup";
 import { Page } from "./page";
-import { setPlatform, type FormRequest, type FormTable, type Platform } from "./platform";
+import { setPlatform, type FormRequest, type FormTable, type Platform } from "../core/platform";
 
 describe("setjson", () => {
   it.each<[string, [string, string][], unknown]>([

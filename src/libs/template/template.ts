@@ -1,6 +1,6 @@
 import { convertir2 } from "./compiler";
 import { helpers } from "./helpers";
-import { platform } from "./platform";
+import { platform } from "../core/platform";
 
 /** The placeholder element that a page replaces with the widget of that name. */
 export function include(name: unknown): string {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Translator, findRegExp } from "./catalogue";
-import { setPlatform, type Platform, type Reply } from "./platform";
+import { setPlatform, type Platform, type Reply } from "../core/platform";
 
 /** A platform whose GET answers from a table of paths; anything else has no answer. */
 function serve(files: Record<string, Reply>): string[] {

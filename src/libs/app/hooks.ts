@@ -1,5 +1,5 @@
 /** Action hooks: named actions whose callables run by priority when the action is fired. */
-import { TypeError } from "./errors";
+import { TypeError } from "../core/errors";
 
 export type HookCallable = (...args: unknown[]) => unknown;
 /** A text slips in where a callable belongs; firing reports it. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { convertir2 } from "./compiler";
 import { parse_template } from "./template";
-import { platform, setPlatform } from "./platform";
-import type { Platform } from "./platform";
-import { Exception } from "./errors";
+import { platform, setPlatform } from "../core/platform";
+import type { Platform } from "../core/platform";
+import { Exception } from "../core/errors";
 
 /** The data every generated template is drawn with. */
 const DATA = {

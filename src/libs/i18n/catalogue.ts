@@ -1,5 +1,5 @@
 /** The message catalogue: pattern keys searched in a message, with their groups carried over. */
-import { platform } from "./platform";
+import { platform } from "../core/platform";
 
 export const LANGUAGES_FOLDER = "json/languages/";
 export const UNREADABLE_LANGUAGE_MESSAGE = "No se encontro el archivo de traduccion: ";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { convertir2 } from "./compiler";
-import { Exception } from "./errors";
+import { Exception } from "../core/errors";
 
 const LOOP = (items: string, name: string, n = 0) =>
   `var __iterable${n}__=${items};\n` +

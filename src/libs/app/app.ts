@@ -1,29 +1,14 @@
 import { hidePreload, showPreload } from "./preload";
 import { startDevicePoll, whenDeviceReady } from "./device";
-import { newEventTable, type EventTable } from "./events";
-import { Translator } from "./catalogue";
+import { newEventTable, type EventTable } from "../core/events";
+import { Translator } from "../i18n/catalogue";
 import * as hooks from "./hooks";
 import * as nodeRegistry from "./nodes";
-import * as registry from "./directives";
-import { bind } from "./binding";
+import * as registry from "../page/directives";
+import { bind } from "../page/binding";
+import type { Bindable, PageClass, RouteEntry } from "../core/contracts";
 
-/** A page or component class as the application looks it up by name. */
-export interface PageClass {
-  readonly name: string;
-  app: App | null;
-}
-
-/** A route entry of the application's route table. */
-export interface RouteEntry {
-  route: string;
-  template?: string;
-  behavior: string;
-  selector?: string;
-  type?: string;
-}
-
-/** The root element's marker: true once it has been bound. */
-export type Bindable = Element & { __inited__?: boolean };
+export type { Bindable, PageClass, RouteEntry } from "../core/contracts";
 
 export const RECURSIVE_RENDER_MESSAGE =
   "Se esta cargando recursivamente el component verifique que la plantilla este correcta";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Tokenizer } from "./tokenizer";
-import { platform, setPlatform } from "./platform";
+import { platform, setPlatform } from "../core/platform";
 
 describe("Tokenizer", () => {
   it.each<[string, string[][]]>([

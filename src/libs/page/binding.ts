@@ -3,8 +3,8 @@
  * "(event)" attributes run code, "[field]" attributes copy text into fields, named fields are
  * reset to their markup values, form pages send their forms, "#slot" children are filled.
  */
-import type { Bindable, PageClass } from "./app";
-import { EVENT_NAMES, domEventName, type EventName, type EventTable } from "./events";
+import type { Bindable, PageClass } from "../core/contracts";
+import { EVENT_NAMES, domEventName, type EventName, type EventTable } from "../core/events";
 import { runAttribute } from "./execute";
 import { formSubmitter } from "./forms";
 import { fieldNames } from "./members";

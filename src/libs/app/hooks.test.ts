@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TypeError } from "./errors";
+import { TypeError } from "../core/errors";
 import {
   add_action,
   did_action,

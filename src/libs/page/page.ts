@@ -1,12 +1,12 @@
 /** The page: a template, the data it is drawn with, and the elements drawn from them. */
-import type { App, Bindable } from "./app";
+import type { Bindable, PageApp } from "../core/contracts";
 import { bind } from "./binding";
-import { AttributeError, Exception } from "./errors";
-import { newEventTable, type EventTable } from "./events";
+import { AttributeError, Exception } from "../core/errors";
+import { newEventTable, type EventTable } from "../core/events";
 import { currentValue } from "./forms";
 import { parseNodes, rootOf, templateDocument, type TemplateDocument } from "./markup";
-import { platform } from "./platform";
-import { parse_template } from "./template";
+import { platform } from "../core/platform";
+import { parse_template } from "../template/template";
 
 export const WIDGETS_WITHOUT_LINK_MESSAGE =
   "Esta pagina contiene widgets los cuales necesitan especificarse el atributo 'template_link' para ser cargados";
@@ -35,7 +35,7 @@ const classOf = (page: Page): typeof Page => page.constructor as typeof Page;
  */
 export class Page {
   /** The application; it assigns itself to every class it imports before making pages. */
-  static app: App | null = null;
+  static app: PageApp | null = null;
   static selector: string | null = null;
   /** While the document holds a match of this selector, `template_link` is not fetched. */
   static template_selector: string | null = null;
@@ -51,10 +51,10 @@ export class Page {
   /** When false, the constructor does not draw. */
   static _draw = true;
 
-  get app(): App | null {
+  get app(): PageApp | null {
     return classOf(this).app;
   }
-  set app(value: App | null) {
+  set app(value: PageApp | null) {
     classOf(this).app = value;
   }
   get selector(): string | null {
@@ -104,7 +104,7 @@ export class Page {
   settings: Record<string, unknown> = {};
   /** The page's root element, once drawn. */
   target?: Bindable;
-  parentPage: Page | App | null = null;
+  parentPage: Page | PageApp | null = null;
 
   constructor(template: TemplateDocument | null = null, data: Record<string, unknown> = {}) {
     this.template = template;
@@ -279,7 +279,7 @@ export class Page {
     document.location.assign(url);
   }
 
-  addParent(parent: Page | App | null): void {
+  addParent(parent: Page | PageApp | null): void {
     this.parentPage = parent;
   }
 }

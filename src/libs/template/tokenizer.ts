@@ -1,4 +1,4 @@
-import { platform } from "./platform";
+import { platform } from "../core/platform";
 
 // Operator runs that lose their surrounding blanks.
 const OPERATORS = new Set(["=", "==", ">=", "<=", "!=", "<", ">"]);

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App, RECURSIVE_RENDER_MESSAGE } from "./app";
-import { Exception } from "./errors";
+import { App, RECURSIVE_RENDER_MESSAGE } from "../app/app";
+import { Exception } from "../core/errors";
 import { templateDocument } from "./markup";
 import { Page } from "./page";
-import { setPlatform, type Platform } from "./platform";
+import { setPlatform, type Platform } from "../core/platform";
 
 let previous: Platform;
 

@@ -1,5 +1,5 @@
 /** Turning drawn markup into detached nodes, and choosing a page's root among them. */
-import type { Bindable } from "./app";
+import type { Bindable } from "../core/contracts";
 
 /** A template document record: the template text is its `documentElement.innerHTML`. */
 export interface TemplateDocument {

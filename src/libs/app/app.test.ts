@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App, RECURSIVE_RENDER_MESSAGE, type PageClass } from "./app";
-import { Exception } from "./errors";
-import { setPlatform, type Platform } from "./platform";
+import { Exception } from "../core/errors";
+import { setPlatform, type Platform } from "../core/platform";
 
 const offline: Platform = {
   get: () => ({ status: 404, text: "" }),

@@ -1,4 +1,4 @@
-import { Exception } from "./errors";
+import { Exception } from "../core/errors";
 
 /** A half-open range of text positions: start, and one past the end. */
 export type Interval = [number, number];

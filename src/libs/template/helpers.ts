@@ -1,5 +1,5 @@
-import { Exception, TypeError as FrameworkTypeError, ValueError } from "./errors";
-import { float, numberText } from "./numbers";
+import { Exception, TypeError as FrameworkTypeError, ValueError } from "../core/errors";
+import { float, numberText } from "../core/numbers";
 
 /** A table of keys and values as templates see it. */
 export type TemplateTable = Record<string, unknown>;

@@ -1,5 +1,5 @@
 /** Form pages: their forms are sent as form-encoded requests, then the page reloads. */
-import { platform, type FormTable, type FormValue } from "./platform";
+import { platform, type FormTable, type FormValue } from "../core/platform";
 
 /** The milliseconds between sending a form and firing "reload_page". */
 export const FORM_RELOAD_MS = 100;

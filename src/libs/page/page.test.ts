@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "./app";
-import { AttributeError, Exception } from "./errors";
+import { App } from "../app/app";
+import { AttributeError, Exception } from "../core/errors";
 import { templateDocument } from "./markup";
 import { Page, WIDGETS_WITHOUT_LINK_MESSAGE, widgetFolder } from "./page";
-import { setPlatform, type Platform } from "./platform";
+import { setPlatform, type Platform } from "../core/platform";
 
 let files: Record<string, string> = {};
 let asked: string[] = [];
@@ -166,7 +166,7 @@ describe("draw", () => {
 
   it("applies the registered directives and cancels the page's links when told", () => {
     const seen: string[] = [];
-    Page.app?.createDirective("tip", (name, element) => seen.push(`${name}:${element.tagName}`));
+    (Page.app as App | null)?.createDirective("tip", (name, element) => seen.push(`${name}:${element.tagName}`));
     class Links extends Page {
       static override disable_links = true;
     }

@@ -1,0 +1,35 @@
+/**
+ * The contracts the layers share. This module imports nothing back from the layers above it,
+ * so pages, binding and components can name the application without depending on it.
+ */
+
+/** An element with the marker that binding sets once it has bound it. */
+export type Bindable = Element & { __inited__?: boolean };
+
+/** What a page needs of its application. */
+export interface PageApp {
+  /** The classes that can be built by name; the first match wins. */
+  readonly imports: PageClass[];
+  /** The message catalogue; pages hand its `translate` to their templates. */
+  readonly Translator: { translate(texto: string): string };
+  /** Attribute name to directive function. */
+  readonly directives: Record<string, (name: string, element: Element) => void>;
+  connectDirectives(name: string, target: Element): void;
+  do_action(hook_name: string, ...args: unknown[]): unknown[] | null;
+  popPage?(): void;
+}
+
+/** A page or component class as the application looks it up by name. */
+export interface PageClass {
+  readonly name: string;
+  app: PageApp | null;
+}
+
+/** A route entry of the application's route table. */
+export interface RouteEntry {
+  route: string;
+  template?: string;
+  behavior: string;
+  selector?: string;
+  type?: string;
+}
