@@ -34,7 +34,7 @@ export class App extends FrameworkApp {
     this.loadRates();
   }
 
-  private get settings(): typeof App {
+  private get hostSettings(): typeof App {
     return this.constructor as typeof App;
   }
 
@@ -58,7 +58,7 @@ export class App extends FrameworkApp {
 
   /** Loads both services, fills the table, sets `factor`, draws the list and binds the root. */
   load_api(_evt: unknown = null): void {
-    const { petroHost, priceHost } = this.settings;
+    const { petroHost, priceHost } = this.hostSettings;
     this.show_preload();
     this.data = fetchReference(petroHost);
     this.hide_preload();

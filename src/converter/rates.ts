@@ -61,13 +61,17 @@ function looseNumber(value: unknown): number {
   }
 }
 
+/** The reference reply's row codes (ISO 4217 numbers): the dollar's row and the euro's. */
+export const DOLLAR_ROW = 840;
+export const EURO_ROW = 978;
+
 /** Sets the bolivar, dollar, Petro and euro records from the reference reply, rows in order. */
 export function applyReference(currencies: CurrencyTable, data: unknown): void {
   for (const row of lastRows(data)) {
-    if (isCode(row, 840)) {
+    if (isCode(row, DOLLAR_ROW)) {
       for (const [code, rec] of dollarRowRecords(looseNumber(row.ves), row.ptr))
         currencies.set(code, rec);
-    } else if (isCode(row, 978)) {
+    } else if (isCode(row, EURO_ROW)) {
       currencies.set(...euroRowRecord(row.usd));
     }
   }
