@@ -1,3 +1,4 @@
+import { RECURSIVE_RENDER_MESSAGE } from "../core/texts";
 import { hidePreload, showPreload } from "./preload";
 import { startDevicePoll, whenDeviceReady } from "./device";
 import { newEventTable, type EventTable } from "../core/events";
@@ -10,8 +11,7 @@ import type { Bindable, PageClass, RouteEntry } from "../core/contracts";
 
 export type { Bindable, PageClass, RouteEntry } from "../core/contracts";
 
-export const RECURSIVE_RENDER_MESSAGE =
-  "Se esta cargando recursivamente el component verifique que la plantilla este correcta";
+export { RECURSIVE_RENDER_MESSAGE };
 
 /**
  * The framework's application object: registries, the root element, the busy overlay and

@@ -1,4 +1,5 @@
 /** Action hooks: named actions whose callables run by priority when the action is fired. */
+import { textHookMessage } from "../core/texts";
 import { TypeError } from "../core/errors";
 
 export type HookCallable = (...args: unknown[]) => unknown;
@@ -74,9 +75,7 @@ export function do_action(
   for (const priority of priorityOrder(byPriority.keys())) {
     for (const entry of byPriority.get(priority) ?? []) {
       if (typeof entry === "string") {
-        throw new TypeError(
-          `La action: '${hook_name}' deber ser un objeto llamable no str -> ${entry}`,
-        );
+        throw new TypeError(textHookMessage(hook_name, String(entry)));
       }
       results.push(entry(...args));
     }

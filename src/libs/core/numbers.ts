@@ -1,3 +1,4 @@
+import { unreadableNumberMessage } from "./texts";
 import { ValueError } from "./errors";
 
 // A text whose start reads as a decimal number, and a text that is one whole.
@@ -28,7 +29,7 @@ export function float(value: unknown): number {
   if (text === null || !LEADING_DECIMAL.test(text)) {
     if (value === false) return 0;
     if (value === true) return 1;
-    throw new ValueError(`could not convert string to float: '${shown(value)}'`);
+    throw new ValueError(unreadableNumberMessage(shown(value)));
   }
   return WHOLE_DECIMAL.test(text) ? Number(text) : NaN;
 }

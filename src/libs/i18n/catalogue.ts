@@ -1,8 +1,9 @@
 /** The message catalogue: pattern keys searched in a message, with their groups carried over. */
+import { UNREADABLE_LANGUAGE_MESSAGE } from "../core/texts";
 import { platform } from "../core/platform";
 
 export const LANGUAGES_FOLDER = "json/languages/";
-export const UNREADABLE_LANGUAGE_MESSAGE = "No se encontro el archivo de traduccion: ";
+export { UNREADABLE_LANGUAGE_MESSAGE };
 
 /**
  * The group texts of a key, parentheses included, in order. Groups do not nest: inside an

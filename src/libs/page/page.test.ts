@@ -166,7 +166,9 @@ describe("draw", () => {
 
   it("applies the registered directives and cancels the page's links when told", () => {
     const seen: string[] = [];
-    (Page.app as App | null)?.createDirective("tip", (name, element) => seen.push(`${name}:${element.tagName}`));
+    (Page.app as App | null)?.createDirective("tip", (name, element) =>
+      seen.push(`${name}:${element.tagName}`),
+    );
     class Links extends Page {
       static override disable_links = true;
     }

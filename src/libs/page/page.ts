@@ -1,4 +1,10 @@
 /** The page: a template, the data it is drawn with, and the elements drawn from them. */
+import {
+  WIDGETS_WITHOUT_LINK_MESSAGE,
+  pageWithoutAppMessage,
+  pageWithoutTemplateMessage,
+  recursivePageMessage,
+} from "../core/texts";
 import type { Bindable, PageApp } from "../core/contracts";
 import { bind } from "./binding";
 import { AttributeError, Exception } from "../core/errors";
@@ -8,8 +14,7 @@ import { parseNodes, rootOf, templateDocument, type TemplateDocument } from "./m
 import { platform } from "../core/platform";
 import { parse_template } from "../template/template";
 
-export const WIDGETS_WITHOUT_LINK_MESSAGE =
-  "Esta pagina contiene widgets los cuales necesitan especificarse el atributo 'template_link' para ser cargados";
+export { WIDGETS_WITHOUT_LINK_MESSAGE };
 
 /** The folder of a page's widget templates: beside its template file. */
 export function widgetFolder(template_link: string): string {
@@ -111,7 +116,7 @@ export class Page {
     this.name = this.constructor.name;
     this.data = data;
     const app = this.app;
-    if (!app) throw new AttributeError(`La pagina ${this.name} necesita que se le asigne 'app'`);
+    if (!app) throw new AttributeError(pageWithoutAppMessage(this.name));
     data["_"] = app.Translator.translate.bind(app.Translator);
     this.fetchTemplates();
     if (this._draw) this.draw();
@@ -133,8 +138,7 @@ export class Page {
   }
 
   private templateText(): string {
-    if (!this.template)
-      throw new AttributeError(`La pagina ${this.name} no tiene un template que dibujar`);
+    if (!this.template) throw new AttributeError(pageWithoutTemplateMessage(this.name));
     return this.template.documentElement.innerHTML;
   }
 
@@ -201,9 +205,7 @@ export class Page {
     const root = this.target;
     if (!root) return;
     if (root.__inited__) {
-      throw new Exception(
-        `Se esta cargando recursivamente el component: ${this.name} verifique que la plantilla este correcta`,
-      );
+      throw new Exception(recursivePageMessage(this.name));
     }
     root.__inited__ = true;
     const app = this.app;

@@ -1,3 +1,4 @@
+import { UNCLOSED_BLOCK_MESSAGE } from "../core/texts";
 import { Exception } from "../core/errors";
 
 /** A half-open range of text positions: start, and one past the end. */
@@ -165,7 +166,7 @@ export function getConjuntos(
     for (let k = 0; k < aperturas.length - 2; k++) {
       const tramo = cadena.slice(aperturas[k], aperturas[k + 1]);
       if (occurrences(tramo, abre) !== occurrences(tramo, cierra)) {
-        throw new Exception("No se cerro las etiqueta en: ", tramo);
+        throw new Exception(UNCLOSED_BLOCK_MESSAGE, tramo);
       }
     }
   }
