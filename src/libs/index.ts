@@ -1,25 +1,70 @@
-/** The framework's public entry: every public class, function and type. */
-export * from "./core/errors";
+/**
+ * The framework's one public entry. Applications and their tests import from here only;
+ * helpers that no caller outside the framework needs stay inside their modules.
+ */
+
+// Contracts, errors, numbers, the platform seam (applications' tests replace it) and fixed texts.
+export type { Bindable, PageApp, PageClass, RouteEntry } from "./core/contracts";
+export {
+  Exception,
+  ValueError,
+  KeyError,
+  IndexError,
+  AttributeError,
+  TypeError,
+} from "./core/errors";
 export { float, numberText } from "./core/numbers";
-export * from "./core/platform";
-export * from "./core/events";
-export * from "./app/app";
-export * from "./app/preload";
-export * from "./app/device";
+export { platform, setPlatform } from "./core/platform";
+export type { FormRequest, FormTable, FormValue, Platform, Reply } from "./core/platform";
+export { EVENT_NAMES } from "./core/events";
+export type { EventName, EventTable } from "./core/events";
+export {
+  RECURSIVE_RENDER_MESSAGE,
+  UNREADABLE_LANGUAGE_MESSAGE,
+  WIDGETS_WITHOUT_LINK_MESSAGE,
+} from "./core/texts";
+
+// Template engine: tokenizer, block scanner, statement translator, compiler, helpers, drawing.
 export { Tokenizer } from "./template/tokenizer";
-export * from "./template/scanner";
+export { getTab, seJunta, borrar, borrarAll, getConjuntos } from "./template/scanner";
+export type { Etiquetas, Interval, IntervalList, IntervalValue } from "./template/scanner";
 export { pyparse } from "./template/pyparse";
 export { convertir2 } from "./template/compiler";
 export { helpers } from "./template/helpers";
 export type { Helpers, TemplateTable } from "./template/helpers";
 export { parse_template, programText, include } from "./template/template";
-export * from "./i18n/catalogue";
-export * from "./app/hooks";
-export * from "./app/nodes";
-export * from "./page/directives";
-export * from "./page/markup";
-export * from "./page/page";
-export * from "./page/binding";
-export * from "./page/forms";
-export { runAttribute } from "./page/execute";
-export { fieldNames, methodsOf } from "./page/members";
+
+// Message catalogue.
+export { Translator, findRegExp, LANGUAGES_FOLDER } from "./i18n/catalogue";
+
+// Pages and directive binding.
+export { Page, widgetFolder } from "./page/page";
+export { templateDocument } from "./page/markup";
+export type { TemplateDocument } from "./page/markup";
+export {
+  bind,
+  refresh,
+  findEvent,
+  findProp,
+  evaluate,
+  execute,
+  connect,
+  findTemplates,
+  fillSlots,
+} from "./page/binding";
+export type { Binding, Bound } from "./page/binding";
+export { setjson, FORM_RELOAD_MS } from "./page/forms";
+export { createDirective, connectDirectives } from "./page/directives";
+export type { Directive, DirectiveTable } from "./page/directives";
+
+// Router.
+
+// Components.
+
+// The application object and its operation groups.
+export { App } from "./app/app";
+export { add_action, do_action, has_action, did_action, DEFAULT_PRIORITY } from "./app/hooks";
+export type { HookCallable, HookEntry } from "./app/hooks";
+export { add_node, get_node, remove_node } from "./app/nodes";
+export { DEVICE_POLL_MS } from "./app/device";
+export { DEFAULT_PRELOAD_IMAGE, PRELOAD_HIDE_MS } from "./app/preload";
