@@ -3,6 +3,13 @@ import { join, relative } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
 const ROOT = "www";
+// Every page at the root of `www/` is a start document of its own (the converter, the
+// showcase pages): each one is built as an input.
+const PAGES = Object.fromEntries(
+  readdirSync(ROOT)
+    .filter((entry) => entry.endsWith(".html"))
+    .map((entry) => [entry.slice(0, -".html".length), join(ROOT, entry)]),
+);
 // Folders whose files the code names at run time ("img/" + icon, the busy image, language
 // files): they reach the package under their own names, byte for byte.
 const STATIC_FOLDERS = ["img", "fonts", "json", "py"];
@@ -49,7 +56,7 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     // Pages and components are looked up by their class names, so minifying keeps them.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: { input: PAGES, output: { keepNames: true } },
   },
   server: { fs: { allow: [".."] } },
 });
