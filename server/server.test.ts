@@ -181,3 +181,27 @@ describe("package files", () => {
     expect((reply as { body: string }).body).not.toContain("secret");
   });
 });
+
+describe("replies of the caller's own", () => {
+  it("sends the hook's reply instead of the service's, drops on no-answer, and can be removed", async () => {
+    server.setAnswer((url) => {
+      if (url.pathname === "/api/petro") {
+        return { status: 200, body: "[{]", headers: { "Content-Type": "text/plain" } };
+      }
+      if (url.pathname === "/data/price") return "no-answer";
+      return null;
+    });
+    try {
+      expect(await get("/api/petro")).toMatchObject({
+        status: 200,
+        type: "text/plain",
+        body: "[{]",
+      });
+      expect(await get(BTC)).toBe("no-answer");
+      expect(await get("/")).toMatchObject({ status: 200, type: expect.stringContaining("html") });
+    } finally {
+      server.setAnswer(null);
+    }
+    expect(await getJson(BTC)).toEqual({ BTC: 1, USD: 4000 });
+  });
+});

@@ -27,7 +27,21 @@ export interface ServerOptions {
   /** Delay of a "slow" reply, in ms (default: RATES_SLOW_MS, else 3000). */
   slowMs?: number;
   rates?: SampleRates;
+  /**
+   * A reply of the caller's own for a request, sent instead of the service's or the file's:
+   * null lets the request through, "no-answer" drops the connection.
+   */
+  answer?: AnswerHook;
 }
+
+/** A reply exactly as given: status, body and any headers. */
+export interface RawAnswer {
+  status: number;
+  body: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+export type AnswerHook = (url: URL, req: IncomingMessage) => RawAnswer | "no-answer" | null;
 
 export interface RatesServer {
   /** "http://host:port" */
@@ -35,6 +49,8 @@ export interface RatesServer {
   port: number;
   /** Changes the failure mode of later requests. */
   setFailure(failure: Failure): void;
+  /** Replaces the `answer` hook of later requests; null removes it. */
+  setAnswer(answer: AnswerHook | null): void;
   close(): Promise<void>;
 }
 
@@ -64,9 +80,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
   const rates = options.rates ?? readSampleRates();
   let failure = options.failure ?? parseFailure(process.env.RATES_FAILURE);
   const slowMs = options.slowMs ?? Number(process.env.RATES_SLOW_MS ?? 3000);
+  let answerHook: AnswerHook | null = options.answer ?? null;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://localhost");
+    const own = answerHook?.(url, req) ?? null;
+    if (own === "no-answer") {
+      res.socket?.destroy();
+      return;
+    }
+    if (own) {
+      res.writeHead(own.status, own.headers ?? {});
+      res.end(req.method === "HEAD" ? undefined : own.body);
+      return;
+    }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;
@@ -100,6 +127,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
     port,
     setFailure(next) {
       failure = next;
+    },
+    setAnswer(next) {
+      answerHook = next;
     },
     close: () =>
       new Promise<void>((closed) => {
