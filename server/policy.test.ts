@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "./policy";
+
+const BASE =
+  "default-src 'self'; script-src 'self' 'unsafe-eval'; style-src 'self'; img-src 'self' data:; connect-src 'self'";
+const TAIL = "; frame-ancestors 'none'; form-action 'self'; base-uri 'none'; object-src 'none'";
+
+describe("contentSecurityPolicy", () => {
+  it.each<[string[], string]>([
+    [[], ""],
+    [[""], ""],
+    [["https://rates.example"], " https://rates.example"],
+    [["https://rates.example/", " https://rates.example "], " https://rates.example"],
+    [
+      ["https://a.example:8443/api", "http://b.example"],
+      " https://a.example:8443 http://b.example",
+    ],
+  ])("with hosts %j adds %j to connect-src", (hosts, added) => {
+    expect(contentSecurityPolicy(hosts)).toBe(BASE + added + TAIL);
+  });
+
+  it.each([
+    "rates.example",
+    "https://a.example; script-src *",
+    "javascript:alert(1)",
+    "data:text/plain,x",
+  ])("refuses the host %j rather than write it into the policy", (host) => {
+    expect(() => contentSecurityPolicy([host])).toThrow(/Service host/);
+  });
+});
