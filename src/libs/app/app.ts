@@ -59,7 +59,7 @@ export class App {
   hooks: Map<string, Map<number, hooks.HookEntry[]>> = new Map();
   hooks_blockeds = new Set<string>();
   hooks_description = new Map<string, unknown>();
-  launches: Record<string, number> = {};
+  launches = new Map<string, number>();
   nodes: Record<number, unknown> = {};
   alias = new Map<unknown, number>();
   widgets_elements: Record<string, Node[][]> = {};

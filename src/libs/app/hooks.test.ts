@@ -14,7 +14,7 @@ function state(): HookState {
     hooks: new Map(),
     hooks_blockeds: new Set(),
     hooks_description: new Map(),
-    launches: {},
+    launches: new Map(),
   };
 }
 
@@ -112,6 +112,18 @@ describe("action hooks", () => {
     expect(did_action(s, "constructor")).toBeNull();
     expect(has_action(s, "none")).toBe(false);
   });
+
+  it.each(["__proto__", "constructor", "toString", "hasOwnProperty"])(
+    "counts the launches of an action named %s like any other",
+    (name) => {
+      const s = state();
+      expect(did_action(s, name)).toBeNull();
+      add_action(s, name, () => name);
+      expect([do_action(s, name), do_action(s, name)]).toEqual([[name], [name]]);
+      expect(did_action(s, name)).toBe(2);
+      expect(did_action(s, "other")).toBeNull();
+    },
+  );
 
   it("refuses a text entry when fired, after running what came before it, without counting", () => {
     const s = state();

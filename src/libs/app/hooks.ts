@@ -14,8 +14,9 @@ export interface HookState {
   hooks: Map<string, Map<number, HookEntry[]>>;
   hooks_blockeds: Set<string>;
   hooks_description: Map<string, unknown>;
-  /** Action name to the times it was fired since its last attachment. */
-  launches: Record<string, number>;
+  /** Action name to the times it was fired since its last attachment; a map, so that any
+   * name ("__proto__" too) is an ordinary key. */
+  launches: Map<string, number>;
 }
 
 const isWhole = (priority: number): boolean => Number.isInteger(priority) && priority >= 0;
@@ -55,7 +56,7 @@ export function add_action(
       if (!list) byPriority.set(priority, (list = []));
       list.push(func);
     }
-    state.launches[hook_name] = 0;
+    state.launches.set(hook_name, 0);
   }
   if (blocked) state.hooks_blockeds.add(hook_name);
 }
@@ -80,7 +81,7 @@ export function do_action(
       results.push(entry(...args));
     }
   }
-  state.launches[hook_name] = (state.launches[hook_name] ?? 0) + 1;
+  state.launches.set(hook_name, (state.launches.get(hook_name) ?? 0) + 1);
   return results;
 }
 
@@ -97,5 +98,5 @@ export function has_action(
 
 /** How often `tag` was fired since its last attachment; nothing if it was never attached to. */
 export function did_action(state: HookState, tag: string): number | null {
-  return Object.hasOwn(state.launches, tag) ? state.launches[tag] : null;
+  return state.launches.get(tag) ?? null;
 }

@@ -31,3 +31,7 @@ export const textHookMessage = (hook: string, entry: string): string =>
 
 export const unreadableNumberMessage = (shown: string): string =>
   `could not convert string to float: '${shown}'`;
+
+/** Message of a translation asked for a message that is not text; its kind follows. */
+export const untranslatableMessage = (kind: string): string =>
+  `El mensaje a traducir debe ser un texto, no: ${kind}`;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Translator, findRegExp } from "./catalogue";
+import { TypeError } from "../core/errors";
 import { setPlatform, type Platform, type Reply } from "../core/platform";
 
 /** A platform whose GET answers from a table of paths; anything else has no answer. */
@@ -87,6 +88,25 @@ describe("Translator", () => {
       ["404", "not found"],
     ]);
     expect(t.translate("Error 404")).toBe("an error");
+  });
+
+  it.each([
+    ["nested values", '{"a": {"k": "v"}, "l": ["x"], "b": "B"}', ["a", "l", "b"]],
+    ["names inside nested lists", '{"x": [{"y": 1}, ["z"]], "w": "W"}', ["x", "w"]],
+    ["escaped quotes in names", '{"say \\"hi\\"": "h", "n": "N"}', ['say "hi"', "n"]],
+  ])("keeps the top-level keys in file order with %s", (_case, text, keys) => {
+    expect([...file(text).dict.keys()]).toEqual(keys);
+  });
+
+  it.each([
+    ["a number", 5],
+    ["none", null],
+    ["nothing", undefined],
+    ["a list", ["Hola"]],
+  ])("refuses %s as a message with the framework's TypeError", (_case, message) => {
+    for (const t of [file("{}"), file('{"5": "five", "Hola": "Hello"}')]) {
+      expect(() => t.translate(message as unknown as string)).toThrow(TypeError);
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 /** The message catalogue: pattern keys searched in a message, with their groups carried over. */
-import { UNREADABLE_LANGUAGE_MESSAGE } from "../core/texts";
+import { UNREADABLE_LANGUAGE_MESSAGE, untranslatableMessage } from "../core/texts";
+import { TypeError } from "../core/errors";
 import { platform } from "../core/platform";
 
 export const LANGUAGES_FOLDER = "json/languages/";
@@ -100,9 +101,13 @@ export class Translator {
   /**
    * The translation of the first key found in `texto`, its groups filled with what they
    * captured; `texto` itself when no key matches. A group that captured nothing leaves an
-   * empty text, and a group text that the translation lacks is skipped.
+   * empty text, and a group text that the translation lacks is skipped. A message that is
+   * not text is refused: searching would quietly turn 5 into "5".
    */
   translate(texto: string): string {
+    if (typeof texto !== "string") {
+      throw new TypeError(untranslatableMessage(texto === null ? "None" : typeof texto));
+    }
     for (const [key, translation] of this.dict) {
       const match = new RegExp(key).exec(texto);
       if (!match) continue;
