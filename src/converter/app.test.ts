@@ -136,6 +136,16 @@ describe("converter", () => {
       ]);
     });
 
+    it.each<[string, unknown[]]>([
+      ["a third row of another code", [ROW_840, ROW_978, { idmoneda: 124, usd: 0.7 }]],
+      ["a null row", [null, ROW_840, null, ROW_978]],
+    ])("passes over %s, leaving the euro as its own row set it", (_case, rowsOfReply) => {
+      replies = services({}, rowsOfReply);
+      const app = new App();
+      expect(app.currencies.get("EUR")?.usd).toBe(1.2);
+      expect(rows()).toEqual(SAMPLE_LIST);
+    });
+
     it("reads only the last element of the reference reply", () => {
       replies = services({ [PETRO_URL]: json([{ datos: [] }, { datos: [ROW_840, ROW_978] }]) });
       new App();

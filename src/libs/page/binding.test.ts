@@ -5,6 +5,7 @@ import { Exception } from "../core/errors";
 import { templateDocument } from "./markup";
 import { Page } from "./page";
 import { setPlatform, type Platform } from "../core/platform";
+import { installFakePlatform } from "../testing/fake-platform";
 
 let previous: Platform;
 
@@ -169,23 +170,73 @@ describe("event attributes", () => {
   });
 });
 
-describe("property attributes", () => {
-  it("copies a text into the field it names when the page is bound", () => {
-    const p = page(`<div><span [title]="Hola"></span></div>`);
+describe("inserted widgets", () => {
+  class Board extends Form {
+    static override template_link = "board/board.html";
+    static override widgets = ["cell"];
+  }
+
+  // Inside a component root of the page, so that only the walk over the widget's own nodes
+  // can reach them.
+  it.each([
+    [
+      "a top-level element with an event attribute",
+      `<button id="top" (click)="write('top')">x</button>`,
+      ["top"],
+      [["write", "top"]],
+    ],
+    [
+      "a top-level component root, not what is inside it",
+      `<section id="top" component="W" (click)="write('top')"><i id="in" (click)="write('in')"></i></section>`,
+      ["top"],
+      [["write", "top"]],
+    ],
+    [
+      "elements below a top-level element",
+      `<p><b id="top" (click)="write('below')">x</b></p>`,
+      ["top"],
+      [["write", "below"]],
+    ],
+  ])("are bound from %s", (_case, cell, bound, calls) => {
+    installFakePlatform({
+      "board/board.html": `<div><div component="Panel">{%=include('cell')%}</div></div>`,
+      "board/widgets/cell.html": cell,
+    });
+    const p = new Board();
     p.render();
-    expect(p.title).toBe("Hola");
-    expect(p.props.title).toEqual([el(p, "span")]);
+    expect(p.events.click.map((element) => element.id)).toEqual(bound);
+    el(p, "#top").click();
+    expect(p.calls).toEqual(calls);
   });
+});
+
+describe("property attributes", () => {
+  it.each([
+    ["a child of the root", `<div><span [title]="Hola"></span></div>`, "Hola", 1],
+    ["below nested elements", `<div><p><i><span [title]="Hola"></span></i></p></div>`, "Hola", 1],
+    ["a component root", `<div><span component="C" [title]="Hola"></span></div>`, "Hola", 1],
+    ["inside a component", `<div><p component="C"><span [title]="Hola"></span></p></div>`, "", 0],
+    ["the root itself", `<div [title]="Hola"><span></span></div>`, "", 0],
+  ])(
+    "copies a text into the field it names from %s when the page is bound",
+    (_c, markup, title, n) => {
+      const p = page(markup);
+      p.render();
+      expect(p.title).toBe(title);
+      expect(p.props.title ?? []).toEqual(n ? [el(p, "span")] : []);
+    },
+  );
 
   it.each([
-    ["the underscored field's text", { _count: 5 }, "5"],
-    ["the empty text without an underscored field", { _count: undefined }, ""],
-  ])("writes into an empty attribute %s", (_case, fields, shown) => {
-    const p = page(`<div><span [count]=""></span></div>`);
+    ["the underscored field's text", "", { _count: 5 }, "5", 0],
+    ["the empty text without an underscored field", "", { _count: undefined }, ""],
+    ["nothing over a written text", "7", { _count: 5 }, "7", "7"],
+  ])("writes into an empty attribute %s", (_case, written, fields, shown, count: unknown = 0) => {
+    const p = page(`<div><span [count]="${written}"></span></div>`);
     Object.assign(p, fields);
     p.render();
     expect(el(p, "span").getAttribute("[count]")).toBe(shown);
-    expect(p.count).toBe(0);
+    expect(p.count).toBe(count);
   });
 
   it("registers nothing for a field the page does not have, nor for a method or a _field", () => {

@@ -50,11 +50,14 @@ export function attributeOf(element: Element, name: string): Attr | null {
 
 const childrenOf = (element: Element): Element[] => Array.from(element.children);
 
-/** The child elements of every node of every recorded widget node set. */
+/**
+ * The top-level elements of every recorded widget node set: a node set is walked from its
+ * own nodes, as a root is walked from its children.
+ */
 function widgetChildren(owner: Bound): Element[][] {
   return Object.values(owner.widgets_elements)
     .flat(1)
-    .map((nodes) => nodes.flatMap((node) => (node instanceof Element ? childrenOf(node) : [])));
+    .map((nodes) => nodes.filter((node): node is Element => node instanceof Element));
 }
 
 const isComponent = (element: Element): boolean => element.hasAttribute("component");
