@@ -1,10 +1,25 @@
 /** `npm start`: serves the built package with the embedded rates service. */
-import { parseFailure } from "./rates";
+import { parsePort } from "./port";
+import { parseFailure, type Failure } from "./rates";
 import { startServer } from "./server";
 
-const port = Number(process.env.PORT ?? 8080);
-const failure = parseFailure(process.env.RATES_FAILURE);
-const server = await startServer({ port, host: process.env.HOST, failure });
+/** A problem of the setting or of the machine is the user's to mend: one line, no stack trace. */
+function stop(error: unknown, status: number): never {
+  console.error(`Cambalux: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(status);
+}
+
+let port: number;
+let failure: Failure;
+try {
+  port = parsePort(process.env.PORT);
+  failure = parseFailure(process.env.RATES_FAILURE);
+} catch (error) {
+  stop(error, 2);
+}
+const server = await startServer({ port, host: process.env.HOST, failure }).catch(
+  (error: unknown) => stop(error, 1),
+);
 console.log(
   `Cambalux: ${server.url}${failure === "none" ? "" : ` (rates service failing: ${failure})`}`,
 );
