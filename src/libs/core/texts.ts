@@ -35,3 +35,39 @@ export const unreadableNumberMessage = (shown: string): string =>
 /** Message of a translation asked for a message that is not text; its kind follows. */
 export const untranslatableMessage = (kind: string): string =>
   `El mensaje a traducir debe ser un texto, no: ${kind}`;
+
+/** Console line of a template name that no link element carries; the name follows. */
+export const TEMPLATE_NOT_FOUND_MESSAGE = "No se encontro el template: ";
+
+/** Console line of a template request that failed; the name and the status follow. */
+export const TEMPLATE_UNREADABLE_MESSAGE = "No se pudo cargar el template: ";
+
+/** What every "page" element shows while a server page is on its way. */
+export const LOADING_TEXT = "cargando...";
+
+/** The button that replaces a server page whose request failed. */
+export const RETRY_MARKUP = "<button >Reintentar</button>";
+
+/** The back control of a pushed page: the text of a header's menu toggle, or a new button. */
+export const BACK_TEXT = "<- Atras";
+export const BACK_MARKUP = "<button> <- Atras</button>";
+
+export const missingTemplateSelectorMessage = (page: string): string =>
+  `La pagina ${page} necesita que se le asigne 'template_selector'`;
+
+export const missingSelectorMessage = (page: string): string =>
+  `La pagina ${page} necesita que se le asigne 'selector'`;
+
+/** Console line of a shared dialog whose template gave no dialog; the address follows. */
+export const DIALOG_UNREADABLE_MESSAGE = "No se pudo cargar el dialogo: ";
+
+/** Console line of a gadget whose snippet class cannot be built under its gadget name. */
+export const missingSnippetMessage = (name: string): string => `No se encontro el snippet: ${name}`;
+
+/** Error of a settings file without a "nodes" list; the file's address follows. */
+export const settingsWithoutNodesMessage = (url: string): string =>
+  `El archivo de settings no tiene la lista 'nodes': ${url}`;
+
+/** Error of a document without the element that receives the settings tree. */
+export const missingSettingsHostMessage = (id: string): string =>
+  `No se encontro el elemento: ${id}`;
