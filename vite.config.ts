@@ -1,8 +1,11 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
+import { componentTemplates } from "./tools/component-templates";
+import { purgeStyles } from "./tools/purge-styles";
 
-const ROOT = "www";
+const ROOT = fileURLToPath(new URL("./www", import.meta.url));
 // Every page at the root of `www/` is a start document of its own (the converter, the
 // showcase pages): each one is built as an input.
 const PAGES = Object.fromEntries(
@@ -23,15 +26,33 @@ function filesBelow(folder: string): string[] {
   return found;
 }
 
+/**
+ * A file of a static folder that a page or a style sheet names keeps its own path in the
+ * package, so each picture is shipped once, under the name the code also uses.
+ */
+function fromProject(path: string): string {
+  return fileURLToPath(new URL(path, import.meta.url));
+}
+
+function staticName(originals: readonly string[]): string | null {
+  for (const original of originals) {
+    const path = relative(ROOT, original.startsWith(sep) ? original : join(ROOT, original));
+    if (STATIC_FOLDERS.some((folder) => path.startsWith(folder + sep))) return path;
+  }
+  return null;
+}
+
 function packageFiles(): Plugin {
   return {
     name: "cambalux-package-files",
     apply: "build",
-    generateBundle() {
+    generateBundle(_options, bundle) {
       for (const folder of STATIC_FOLDERS) {
         const path = join(ROOT, folder);
         if (!statSync(path, { throwIfNoEntry: false })?.isDirectory()) continue;
         for (const file of filesBelow(path)) {
+          // Already in the package under its own name (the start document or a style sheet uses it).
+          if (relative(ROOT, file) in bundle) continue;
           this.emitFile({
             type: "asset",
             fileName: relative(ROOT, file),
@@ -50,13 +71,33 @@ export default defineConfig({
   base: "./",
   envDir: "..",
   publicDir: false,
-  plugins: [packageFiles()],
+  plugins: [
+    packageFiles(),
+    componentTemplates(),
+    purgeStyles([join(ROOT, "*.html"), ...["src/**/*.ts", "src/**/*.html"].map(fromProject)]),
+  ],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
     assetsInlineLimit: 0,
     // Pages and components are looked up by their class names, so minifying keeps them.
-    rolldownOptions: { input: PAGES, output: { keepNames: true } },
+    rolldownOptions: {
+      input: PAGES,
+      output: {
+        keepNames: true,
+        assetFileNames: (asset) =>
+          staticName(asset.originalFileNames) ?? "assets/[name]-[hash][extname]",
+      },
+    },
+  },
+  // The style-sheet kit's Sass is written for the older module system; its warnings are not ours.
+  css: {
+    preprocessorOptions: {
+      scss: {
+        quietDeps: true,
+        silenceDeprecations: ["import", "global-builtin", "color-functions"],
+      },
+    },
   },
   server: { fs: { allow: [".."] } },
 });
