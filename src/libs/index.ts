@@ -60,6 +60,10 @@ export type { Directive, DirectiveTable } from "./page/directives";
 // Router.
 
 // Components.
+export { Component } from "./components/Component";
+export type { DataElement, Settings } from "./components/Component";
+export { Modal } from "./components/Modal/Modal";
+export type { ButtonHandler, DialogContent } from "./components/Modal/Modal";
 
 // The application object and its operation groups.
 export { App } from "./app/app";

@@ -17,6 +17,10 @@ export interface PageApp {
   connectDirectives(name: string, target: Element): void;
   do_action(hook_name: string, ...args: unknown[]): unknown[] | null;
   popPage?(): void;
+  /** Registers a component under the next node number, and under `alias` when given. */
+  add_node?(node: unknown, alias?: unknown): number;
+  /** The node registered under a number or an alias; nothing when there is none. */
+  get_node?(id: unknown): unknown;
 }
 
 /** A page or component class as the application looks it up by name. */

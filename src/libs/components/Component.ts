@@ -1,0 +1,94 @@
+/** The component base: a page drawn from a settings table, built into a tree of children. */
+import type { Bindable, PageApp } from "../core/contracts";
+import { Page } from "../page/page";
+
+/** A component's settings table, as the settings tree stores it. */
+export type Settings = Record<string, unknown>;
+
+/** An element that carries a table of its own as its "data" property (items, the dialog). */
+export type DataElement = Bindable & { data?: unknown };
+
+/** A class that the application can build from a child's settings table. */
+type ComponentClass = new (settings: Settings) => Component;
+
+/** Settings keys of the "styles" table and the style each one sets. */
+const STYLE_KEYS: ReadonlyArray<[string, string]> = [
+  ["width", "width"],
+  ["heigth", "height"],
+  ["border", "border"],
+];
+
+const isTable = (value: unknown): value is Settings =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The child settings tables listed under "children"; anything else lists none. */
+export function childTables(settings: Settings): Settings[] {
+  const children = settings["children"];
+  return Array.isArray(children) ? children.filter(isTable) : [];
+}
+
+/** Every class of the application's `imports` named as the table's "type", in list order. */
+export function classesFor(app: PageApp | null, table: Settings): ComponentClass[] {
+  const type = table["type"];
+  if (!app || typeof type !== "string") return [];
+  return app.imports.filter((cls) => cls.name === type) as unknown as ComponentClass[];
+}
+
+/** Sets the root's width, height and border from a "styles" table; numbers are pixels. */
+export function applyStyles(root: Element | undefined, styles: unknown): void {
+  if (!root || !isTable(styles) || !(root instanceof HTMLElement)) return;
+  for (const [key, property] of STYLE_KEYS) {
+    if (!Object.hasOwn(styles, key)) continue;
+    const value = styles[key];
+    root.style.setProperty(property, typeof value === "number" ? `${value}px` : String(value));
+  }
+}
+
+/**
+ * Where a parent receives its children's roots: the first element below its root that
+ * carries "default-hook". A parent without one receives them in its root itself.
+ */
+export function hookOf(parent: unknown): Element | null {
+  const root = (parent as { target?: Element | null } | null)?.target;
+  if (!root) return null;
+  return root.querySelector("[default-hook]") ?? root;
+}
+
+/**
+ * A page drawn from a settings table: its template sees the single name `settings`, and
+ * `settings` is the caller's table itself, so that what the component records in it shows
+ * in the tree the table came from.
+ */
+export class Component extends Page {
+  constructor(settings: Settings | null = null) {
+    const table = settings ?? {};
+    super(null, { settings: table });
+    this.settings = table;
+  }
+
+  /** Makes `node` a child: it builds its own children, attaches itself, then is registered. */
+  add(node: Component, alias: unknown = null): void {
+    node.app = this.app;
+    node.parentPage = this;
+    this.children.push(node);
+    node.load();
+    this.app?.add_node?.(node, alias);
+  }
+
+  /** Applies the styles, builds the children from the settings, attaches to the parent. */
+  load(draw = true, load_children = true): void {
+    if (Object.hasOwn(this.settings, "styles")) applyStyles(this.target, this.settings["styles"]);
+    if (load_children) {
+      for (const table of childTables(this.settings)) {
+        for (const cls of classesFor(this.app, table)) this.add(new cls(table));
+      }
+    }
+    if (this.parentPage && draw && this.target) hookOf(this.parentPage)?.append(this.target);
+  }
+
+  /** The part of `path` before its last "/"; a path without one has none. */
+  dirname(path: string): string {
+    const slash = path.lastIndexOf("/");
+    return slash < 0 ? "" : path.slice(0, slash);
+  }
+}

@@ -1,0 +1,25 @@
+/**
+ * The components' template files as the package serves them, for the fake platform: each one
+ * at "py/libs/components/Name/Name.html" and again under "assets/".
+ */
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+const FOLDER = join(process.cwd(), "src/libs/components");
+
+/** The text of the component `name`'s template file. */
+export function componentTemplate(name: string): string {
+  return readFileSync(join(FOLDER, name, `${name}.html`), "utf8");
+}
+
+/** Package path to template text, for every component folder. */
+export function componentFiles(): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const name of readdirSync(FOLDER)) {
+    if (!statSync(join(FOLDER, name)).isDirectory()) continue;
+    const text = componentTemplate(name);
+    files[`py/libs/components/${name}/${name}.html`] = text;
+    files[`assets/py/libs/components/${name}/${name}.html`] = text;
+  }
+  return files;
+}
