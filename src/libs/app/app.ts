@@ -5,6 +5,7 @@ import { newEventTable, type EventTable } from "../core/events";
 import { Translator } from "../i18n/catalogue";
 import * as hooks from "./hooks";
 import * as nodeRegistry from "./nodes";
+import * as snippetGroup from "./snippets";
 import * as registry from "../page/directives";
 import { bind } from "../page/binding";
 import type { Bindable, PageClass, RouteEntry } from "../core/contracts";
@@ -49,9 +50,9 @@ export class App {
   templates: Record<string, Element[]> = {};
   user: Record<string, unknown> = {};
   directives: Record<string, (name: string, element: Element) => void> = {};
-  plugins: Record<string, unknown> = {};
-  snippets: unknown[] = [];
-  live_snippets: unknown[] = [];
+  plugins: Record<string, snippetGroup.Plugin> = {};
+  snippets: snippetGroup.SnippetClass[] = [];
+  live_snippets: snippetGroup.Snippet[] = [];
   _deviceReady = false;
   _devicelist: Array<() => void> = [];
   _deviceReadyInterval?: ReturnType<typeof setInterval>;
@@ -174,6 +175,21 @@ export class App {
   /** Calls the directive `name` for every element below `target` that carries it. */
   connectDirectives(name: string, target: Element): void {
     registry.connectDirectives(this.directives, name, target);
+  }
+
+  /** Builds the snippet class whose composed gadget name is `name`; nothing when none is. */
+  load_snippet(name: string): snippetGroup.Snippet | null {
+    return snippetGroup.load_snippet(this, name);
+  }
+
+  /** Draws every snippet of the gadget `name` into `element`, the application's and the plugins'. */
+  do_snippet(name: string, element: Element): void {
+    snippetGroup.do_snippet(this, name, element);
+  }
+
+  /** Draws the snippets of every "gadget" element of the document. */
+  draw_snippets(): void {
+    snippetGroup.draw_snippets(this);
   }
 
   build_settings(): void {}
