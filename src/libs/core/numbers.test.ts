@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import fc from "fast-check";
 import { float, numberText } from "./numbers";
 import { Exception, ValueError } from "./errors";
 
@@ -14,13 +15,16 @@ describe("float", () => {
     ["1e3", 1000],
     ["-2.5E-2", -0.025],
     [".5", 0.5],
+    [".25", 0.25],
+    ["+.5e1", 5],
+    ["\t7.\n", 7],
     [false, 0],
     [true, 1],
   ])("reads %j as %d", (value, expected) => {
     expect(float(value)).toBe(expected);
   });
 
-  it.each(["nan", "12abc", "1,5", "1.2.3", "0x10"])(
+  it.each(["nan", "12abc", "1,5", "1.2.3", "0x10", "1e", "1e+", "5 5"])(
     "gives not-a-number without refusing for %j",
     (value) => {
       expect(float(value)).toBeNaN();
@@ -32,6 +36,15 @@ describe("float", () => {
     [null, "'None'"],
     [undefined, "'None'"],
     ["abc", "'abc'"],
+    ["a1", "'a1'"],
+    ["Nan", "'Nan'"],
+    ["INF", "'INF'"],
+    // Names every object inherits are texts like any other, not special values.
+    ["constructor", "'constructor'"],
+    ["toString", "'toString'"],
+    ["__proto__", "'__proto__'"],
+    ["hasOwnProperty", "'hasOwnProperty'"],
+    ["valueOf", "'valueOf'"],
     [" ", "' '"],
     ["Infinity", "'Infinity'"],
     [NaN, "'nan'"],
@@ -45,6 +58,52 @@ describe("float", () => {
     expect(caught).toBeInstanceOf(ValueError);
     expect(caught).toBeInstanceOf(Exception);
     expect((caught as Error).message).toBe(`could not convert string to float: ${shown}`);
+  });
+});
+
+/** The reading as the ambiguous pattern gives it: right, but slow on long digit runs. */
+function direct(text: string): number | "refused" {
+  if (text === "inf") return Infinity;
+  if (text === "-inf") return -Infinity;
+  if (text === "nan") return NaN;
+  if (!/^\s*[+-]?(\d|\.\d)/.test(text)) return "refused";
+  return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text) ? Number(text) : NaN;
+}
+
+function reading(text: string): number | "refused" {
+  try {
+    return float(text);
+  } catch (error) {
+    if (error instanceof ValueError) return "refused";
+    throw error;
+  }
+}
+
+describe("float on any text", () => {
+  it("reads what the direct form reads", () => {
+    const char = fc.constantFrom(..."0123456789.eE+- \tainfx,");
+    fc.assert(
+      fc.property(fc.array(char, { maxLength: 24 }), (chars) => {
+        const text = chars.join("");
+        expect(reading(text)).toBe(direct(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  // Each of these took the old pattern far longer than any test may run.
+  it.each<[string, string, number | "refused"]>([
+    ["digits and a letter", "1".repeat(5_000_000) + "a", NaN],
+    [
+      "digits, a point, digits and a letter",
+      "1".repeat(2_500_000) + "." + "2".repeat(2_500_000) + "x",
+      NaN,
+    ],
+    ["digits, blanks and a letter", "9".repeat(2_500_000) + " ".repeat(2_500_000) + "x", NaN],
+    ["blanks and a letter", " ".repeat(5_000_000) + "x", "refused"],
+    ["digits alone", "0".repeat(5_000_000), 0],
+  ])("reads 5 MB of %s", (_name, text, expected) => {
+    expect(reading(text)).toBe(expected);
   });
 });
 

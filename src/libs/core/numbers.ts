@@ -1,11 +1,18 @@
 import { unreadableNumberMessage } from "./texts";
 import { ValueError } from "./errors";
 
-// A text whose start reads as a decimal number, and a text that is one whole.
+// A text whose start reads as a decimal number, and a text that is one whole. Neither can
+// split a run of digits two ways, so a long run that is no number is refused in one pass.
 const LEADING_DECIMAL = /^\s*[+-]?(\d|\.\d)/;
-const WHOLE_DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const WHOLE_DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-const SPECIAL: Record<string, number> = { inf: Infinity, "-inf": -Infinity, nan: NaN };
+/** The only texts that name a special value; compared exactly, never looked up in an object. */
+function special(text: string): number | null {
+  if (text === "inf") return Infinity;
+  if (text === "-inf") return -Infinity;
+  if (text === "nan") return NaN;
+  return null;
+}
 
 /** The text form of a value inside a refusal message: none shows as None. */
 function shown(value: unknown): string {
@@ -23,9 +30,12 @@ function shown(value: unknown): string {
  * anything but blanks follows it.
  */
 export function float(value: unknown): number {
-  if (typeof value === "string" && value in SPECIAL) return SPECIAL[value];
   if (typeof value === "number" && !Number.isNaN(value)) return value;
   const text = typeof value === "string" ? value : null;
+  if (text !== null) {
+    const named = special(text);
+    if (named !== null) return named;
+  }
   if (text === null || !LEADING_DECIMAL.test(text)) {
     if (value === false) return 0;
     if (value === true) return 1;
