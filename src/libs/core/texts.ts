@@ -71,3 +71,7 @@ export const settingsWithoutNodesMessage = (url: string): string =>
 /** Error of a document without the element that receives the settings tree. */
 export const missingSettingsHostMessage = (id: string): string =>
   `No se encontro el elemento: ${id}`;
+
+/** Alert of a template drawn with a data key that cannot be a variable of its program. */
+export const invalidDataKeyMessage = (key: string): string =>
+  `El dato no tiene un nombre valido: ${key}`;
