@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ValueError, setPlatform, type Platform, type Reply } from "../libs";
+import { ValueError, type Reply } from "../libs";
+import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
 import { App } from "./app";
 import { configuredHost } from "./hosts";
 import { SAMPLE_LIST, SAMPLE_PRICES, SAMPLE_USD } from "./examples";
@@ -30,21 +31,11 @@ function services(changes: Replies = {}, rows: unknown[] = [ROW_840, ROW_978]): 
   return { ...replies, ...changes };
 }
 
-let replies: Replies = {};
-let requested: string[] = [];
-
-const fake: Platform = {
-  get(url) {
-    requested.push(url);
-    // Anything else the start-up asks for (a language file, say) is simply not there.
-    return replies[url] ?? { status: 404, text: "" };
-  },
-  send: () => {},
-  alert: () => {},
-};
+// Serves the two services; anything else the start-up asks for (a language file, say) is not there.
+let fake: FakePlatform;
 
 function serviceRequests(): string[] {
-  return requested.filter((url) => url.startsWith(PETRO) || url.startsWith(PRICE));
+  return fake.gets.filter((url) => url.startsWith(PETRO) || url.startsWith(PRICE));
 }
 
 function table(app: App): Array<[string, unknown]> {
@@ -68,17 +59,14 @@ function reconnectButton(): HTMLButtonElement | null {
 }
 
 describe("converter", () => {
-  let previous: Platform;
   const hosts = { petro: App.petroHost, price: App.priceHost };
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    previous = setPlatform(fake);
+    fake = installFakePlatform();
     App.petroHost = PETRO;
     App.priceHost = PRICE;
-    replies = services();
-    requested = [];
+    fake.files = services();
     document.body.innerHTML =
       '<div id="App"><input class="money-format" value="1"><section class="scroll"></section></div>';
   });
@@ -87,7 +75,7 @@ describe("converter", () => {
     vi.clearAllTimers();
     vi.useRealTimers();
     vi.restoreAllMocks();
-    setPlatform(previous);
+    fake.restore();
     App.petroHost = hosts.petro;
     App.priceHost = hosts.price;
   });
@@ -104,7 +92,7 @@ describe("converter", () => {
     });
 
     it("puts the euro first when its row comes before the dollar's", () => {
-      replies = services({}, [ROW_978, ROW_840]);
+      fake.files = services({}, [ROW_978, ROW_840]);
       const app = new App();
       expect([...app.currencies.keys()].slice(6)).toEqual(["EUR", "VEZ", "USD", "PTR"]);
       expect(rows().map(([code]) => code)).toEqual([
@@ -126,7 +114,7 @@ describe("converter", () => {
         { idmoneda: 978, usd: "1.5" },
         ROW_840,
       ];
-      replies = services({}, rowsOfReply);
+      fake.files = services({}, rowsOfReply);
       const app = new App();
       expect(table(app).slice(6)).toEqual([
         ["VEZ", 0.05],
@@ -140,20 +128,20 @@ describe("converter", () => {
       ["a third row of another code", [ROW_840, ROW_978, { idmoneda: 124, usd: 0.7 }]],
       ["a null row", [null, ROW_840, null, ROW_978]],
     ])("passes over %s, leaving the euro as its own row set it", (_case, rowsOfReply) => {
-      replies = services({}, rowsOfReply);
+      fake.files = services({}, rowsOfReply);
       const app = new App();
       expect(app.currencies.get("EUR")?.usd).toBe(1.2);
       expect(rows()).toEqual(SAMPLE_LIST);
     });
 
     it("reads only the last element of the reference reply", () => {
-      replies = services({ [PETRO_URL]: json([{ datos: [] }, { datos: [ROW_840, ROW_978] }]) });
+      fake.files = services({ [PETRO_URL]: json([{ datos: [] }, { datos: [ROW_840, ROW_978] }]) });
       new App();
       expect(rows()).toEqual(SAMPLE_LIST);
     });
 
     it("takes an error status with a body as the reply", () => {
-      replies = services({
+      fake.files = services({
         [PETRO_URL]: { status: 500, text: JSON.stringify([{ datos: [ROW_840, ROW_978] }]) },
       });
       new App();
@@ -161,7 +149,7 @@ describe("converter", () => {
     });
 
     it("gives the bolivar an infinite rate when the dollar row's ves is 0", () => {
-      replies = services({}, [{ ...ROW_840, ves: 0 }, ROW_978]);
+      fake.files = services({}, [{ ...ROW_840, ves: 0 }, ROW_978]);
       const app = new App();
       expect(app.currencies.get("VEZ")?.usd).toBe(Infinity);
       expect(rows()).toContainEqual(["VEZ", "0,0"]);
@@ -225,7 +213,7 @@ describe("converter", () => {
     ])(
       "%s ends with the reconnect message and keeps the table",
       (_case, changes, rowsOfReply, codes) => {
-        replies = services(changes, rowsOfReply);
+        fake.files = services(changes, rowsOfReply);
         const app = new App();
         expect(shownMessage()).toBe(RECONNECT_MESSAGE);
         expect(reconnectButton()?.textContent).toBe("Reconectar");
@@ -243,7 +231,7 @@ describe("converter", () => {
     );
 
     it("keeps the prices read before a failure", () => {
-      replies = services({ [priceUrl("LTC")]: NO_ANSWER });
+      fake.files = services({ [priceUrl("LTC")]: NO_ANSWER });
       const app = new App();
       expect(table(app)).toEqual([
         ["BTC", 4000],
@@ -256,12 +244,12 @@ describe("converter", () => {
     });
 
     it("retries from the button, asking for ten prices once the reference codes are known", () => {
-      replies = services({ [priceUrl("XRP")]: json({}) });
+      fake.files = services({ [priceUrl("XRP")]: json({}) });
       const app = new App();
       expect(shownMessage()).toBe(RECONNECT_MESSAGE);
 
-      replies = services();
-      requested = [];
+      fake.files = services();
+      fake.gets.length = 0;
       reconnectButton()?.click();
       expect(serviceRequests()).toEqual([
         PETRO_URL,
@@ -272,7 +260,7 @@ describe("converter", () => {
     });
 
     it("shows the message again on every failed retry", () => {
-      replies = services({ [PETRO_URL]: NO_ANSWER });
+      fake.files = services({ [PETRO_URL]: NO_ANSWER });
       new App();
       for (let i = 0; i < 3; i++) {
         reconnectButton()?.click();

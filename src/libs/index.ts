@@ -42,7 +42,6 @@ export { Page, widgetFolder } from "./page/page";
 export { templateDocument } from "./page/markup";
 export type { TemplateDocument } from "./page/markup";
 export {
-  bind,
   refresh,
   findEvent,
   findProp,
@@ -50,7 +49,6 @@ export {
   execute,
   connect,
   findTemplates,
-  fillSlots,
 } from "./page/binding";
 export type { Binding, Bound } from "./page/binding";
 export { setjson, FORM_RELOAD_MS } from "./page/forms";

@@ -1,31 +1,24 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Translator, findRegExp } from "./catalogue";
 import { TypeError } from "../core/errors";
-import { setPlatform, type Platform, type Reply } from "../core/platform";
+import type { Reply } from "../core/platform";
+import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 
-/** A platform whose GET answers from a table of paths; anything else has no answer. */
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+afterEach(() => {
+  fake.restore();
+});
+
+/** Serves `files` from now on, instead of what was served before; gives the addresses asked. */
 function serve(files: Record<string, Reply>): string[] {
-  const asked: string[] = [];
-  const replaced = setPlatform({
-    get: (url) => {
-      asked.push(url);
-      return files[url] ?? { status: 0, text: null };
-    },
-    send: () => {},
-    alert: () => {},
-  });
-  previous ??= replaced;
-  return asked;
+  fake.files = files;
+  return fake.gets;
 }
 
 const ok = (text: string): Reply => ({ status: 200, text });
-
-let previous: Platform | undefined;
-afterEach(() => {
-  if (previous) setPlatform(previous);
-  previous = undefined;
-  vi.restoreAllMocks();
-});
 
 describe("findRegExp", () => {
   it.each([
@@ -115,11 +108,10 @@ describe("Translator", () => {
     ["a 404 with a JSON body", { status: 404, text: '{"Hola": "Bye"}' }],
   ])("keeps the dictionary silently on %s", (_case, reply) => {
     const t = file('{"Hola": "Hello"}');
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     serve({ "json/languages/fr.json": reply });
     t.lang("fr");
     expect(t.translate("Hola")).toBe("Hello");
-    expect(log).not.toHaveBeenCalled();
+    expect(fake.logs).toEqual([]);
   });
 
   it.each([
@@ -128,13 +120,10 @@ describe("Translator", () => {
     ["JSON null", "null"],
   ])("keeps the dictionary and logs the path on %s", (_case, text) => {
     const t = file('{"Hola": "Hello"}');
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
     serve({ "json/languages/fr.json": ok(text) });
     t.lang("fr");
     expect(t.translate("Hola")).toBe("Hello");
-    expect(log).toHaveBeenCalledWith(
-      "No se encontro el archivo de traduccion: json/languages/fr.json",
-    );
+    expect(fake.logs).toEqual(["No se encontro el archivo de traduccion: json/languages/fr.json"]);
   });
 
   it("replaces the dictionary whole on a file that loads, even with an error status", () => {

@@ -4,19 +4,13 @@ import { App, RECURSIVE_RENDER_MESSAGE } from "../app/app";
 import { Exception } from "../core/errors";
 import { templateDocument } from "./markup";
 import { Page } from "./page";
-import { setPlatform, type Platform } from "../core/platform";
-import { installFakePlatform } from "../testing/fake-platform";
+import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 
-let previous: Platform;
+let fake: FakePlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  previous = setPlatform({
-    get: () => ({ status: 404, text: "" }),
-    send: () => {},
-    alert: () => {},
-  });
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  fake = installFakePlatform();
   document.head.innerHTML = "";
   document.body.innerHTML = '<div id="App"></div>';
   Page.app = new App();
@@ -25,7 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setPlatform(previous);
+  fake.restore();
   Page.app = null;
 });
 
@@ -152,16 +146,8 @@ describe("event attributes", () => {
       static override template_link = "board/board.html";
       static override widgets = ["cell"];
     }
-    setPlatform({
-      get: (url) => ({
-        status: 200,
-        text: url.endsWith("cell.html")
-          ? `<p><b (click)="write()">x</b></p>`
-          : "<div>{%=include('cell')%}</div>",
-      }),
-      send: () => {},
-      alert: () => {},
-    });
+    fake.files["board/board.html"] = "<div>{%=include('cell')%}</div>";
+    fake.files["board/widgets/cell.html"] = `<p><b (click)="write()">x</b></p>`;
     const p = new Board();
     p.render();
     el(p, "b").click();
@@ -198,10 +184,8 @@ describe("inserted widgets", () => {
       [["write", "below"]],
     ],
   ])("are bound from %s", (_case, cell, bound, calls) => {
-    installFakePlatform({
-      "board/board.html": `<div><div component="Panel">{%=include('cell')%}</div></div>`,
-      "board/widgets/cell.html": cell,
-    });
+    fake.files["board/board.html"] = `<div><div component="Panel">{%=include('cell')%}</div></div>`;
+    fake.files["board/widgets/cell.html"] = cell;
     const p = new Board();
     p.render();
     expect(p.events.click.map((element) => element.id)).toEqual(bound);
@@ -304,11 +288,7 @@ describe("template slots", () => {
   it("fills every element of a slot from the link whose id names the class, unbound", () => {
     const inited = vi.spyOn(Header.prototype, "inited");
     document.head.innerHTML = `<link rel="import" id="Header"><link rel="import" id="Other">`;
-    setPlatform({
-      get: () => ({ status: 200, text: "<h1><a href='#top'>top</a></h1>" }),
-      send: () => {},
-      alert: () => {},
-    });
+    fake.files["header.html"] = "<h1><a href='#top'>top</a></h1>";
     const p = page(`<div><nav #header><i></i></nav><aside #header></aside><p #other></p></div>`);
     (Page.app as App).imports = [Header];
     p.render();
@@ -362,7 +342,7 @@ describe("the application root", () => {
     document.body.innerHTML = `<div id="App"><button (click)="change_currency()"></button></div>`;
     const app = new Converter();
     app.render();
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    fake.logs.length = 0;
     let refusal: unknown;
     try {
       app.render();
@@ -371,7 +351,7 @@ describe("the application root", () => {
     }
     expect(refusal).toBeInstanceOf(Error);
     expect(refusal).not.toBeInstanceOf(Exception);
-    expect(log).toHaveBeenCalledWith(RECURSIVE_RENDER_MESSAGE);
+    expect(fake.logs).toEqual([RECURSIVE_RENDER_MESSAGE]);
     (document.querySelector("button") as HTMLElement).click();
     expect(app.opened).toBe(1);
   });

@@ -4,7 +4,8 @@ import { App } from "../app/app";
 import { FORM_RELOAD_MS, setjson } from "./forms";
 import { templateDocument } from "./markup";
 import { Page } from "./page";
-import { setPlatform, type FormRequest, type FormTable, type Platform } from "../core/platform";
+import type { FormRequest, FormTable } from "../core/platform";
+import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 
 describe("setjson", () => {
   it.each<[string, [string, string][], unknown]>([
@@ -84,18 +85,13 @@ describe("setjson", () => {
 
 describe("form pages", () => {
   let sent: FormRequest[];
-  let previous: Platform;
+  let fake: FakePlatform;
   let app: App;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    sent = [];
-    previous = setPlatform({
-      get: () => ({ status: 404, text: "" }),
-      send: (request) => sent.push(request),
-      alert: () => {},
-    });
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    fake = installFakePlatform();
+    sent = fake.sent;
     document.body.innerHTML = '<div id="App"></div>';
     app = new App();
     Page.app = app;
@@ -104,7 +100,7 @@ describe("form pages", () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    setPlatform(previous);
+    fake.restore();
     Page.app = null;
   });
 
