@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { componentTemplates } from "./tools/component-templates";
+import { pagePolicy } from "./tools/page-policy";
 import { purgeStyles } from "./tools/purge-styles";
 
 const ROOT = fileURLToPath(new URL("./www", import.meta.url));
@@ -66,38 +67,43 @@ function packageFiles(): Plugin {
 
 // The package is laid out as the web view loads it: `www/` is the root, and every
 // path stays relative so that `dist/` works from any folder of any server.
-export default defineConfig({
-  root: ROOT,
-  base: "./",
-  envDir: "..",
-  publicDir: false,
-  plugins: [
-    packageFiles(),
-    componentTemplates(),
-    purgeStyles([join(ROOT, "*.html"), ...["src/**/*.ts", "src/**/*.html"].map(fromProject)]),
-  ],
-  build: {
-    outDir: "../dist",
-    emptyOutDir: true,
-    assetsInlineLimit: 0,
-    // Pages and components are looked up by their class names, so minifying keeps them.
-    rolldownOptions: {
-      input: PAGES,
-      output: {
-        keepNames: true,
-        assetFileNames: (asset) =>
-          staticName(asset.originalFileNames) ?? "assets/[name]-[hash][extname]",
+export default defineConfig(({ mode }) => {
+  // The service hosts as the converter reads them (`VITE_...`, from the environment or `.env`).
+  const env = loadEnv(mode, fromProject("."), "VITE_");
+  return {
+    root: ROOT,
+    base: "./",
+    envDir: "..",
+    publicDir: false,
+    plugins: [
+      packageFiles(),
+      pagePolicy([env.VITE_PETRO_HOST ?? "", env.VITE_PRICE_HOST ?? ""]),
+      componentTemplates(),
+      purgeStyles([join(ROOT, "*.html"), ...["src/**/*.ts", "src/**/*.html"].map(fromProject)]),
+    ],
+    build: {
+      outDir: "../dist",
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      // Pages and components are looked up by their class names, so minifying keeps them.
+      rolldownOptions: {
+        input: PAGES,
+        output: {
+          keepNames: true,
+          assetFileNames: (asset) =>
+            staticName(asset.originalFileNames) ?? "assets/[name]-[hash][extname]",
+        },
       },
     },
-  },
-  // The style-sheet kit's Sass is written for the older module system; its warnings are not ours.
-  css: {
-    preprocessorOptions: {
-      scss: {
-        quietDeps: true,
-        silenceDeprecations: ["import", "global-builtin", "color-functions"],
+    // The style-sheet kit's Sass is written for the older module system; its warnings are not ours.
+    css: {
+      preprocessorOptions: {
+        scss: {
+          quietDeps: true,
+          silenceDeprecations: ["import", "global-builtin", "color-functions"],
+        },
       },
     },
-  },
-  server: { fs: { allow: [".."] } },
+    server: { fs: { allow: [".."] } },
+  };
 });

@@ -35,7 +35,8 @@ export function purgeStyles(content: string[]): Plugin {
     apply: "build",
     async generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type !== "asset" || !file.fileName.endsWith(".css")) continue;
+        // Only the sheets that the pages link; the components' own sheet is kept whole.
+        if (file.type !== "asset" || !/^assets\/.*\.css$/.test(file.fileName)) continue;
         const [result] = await new PurgeCSS().purge({
           content,
           css: [{ raw: String(file.source) }],
