@@ -94,11 +94,25 @@ describe("convertir2", () => {
     expect(later).toContain(LOOP("d", "c", 0));
   });
 
-  it("reads indented statements at their indentation", () => {
-    expect(convertir2("{%for x in xs:%}<i>{%  if x:%}y{%    else:%}n{%pass%}</i>{%pass%}")).toBe(
+  it.each<[string, string]>([
+    [
+      "{%for x in xs:%}<i>{%  if x:%}y{%    else:%}n{%pass%}</i>{%pass%}",
       `\n\n ${LOOP("xs", "x")}\n  doc+='<i>'\n  \n   if( x){\n    doc+='y'\n   }else{\n    doc+='n'\n    }\n  \n  doc+='</i>'\n  }\n\n`,
-    );
-    // Outside any block an indented statement reads as an unindented one.
+    ],
+    [
+      "{%for x in xs:%}a{%  while n < 1:%}b{%pass%}c{%pass%}",
+      `\n\n ${LOOP("xs", "x")}\n  doc+='a'\n  \n   while( n<1){\n    doc+='b'\n    }\n  \n  doc+='c'\n  }\n\n`,
+    ],
+    // A plain statement at the loop's indentation is kept as written.
+    [
+      "{%for x in xs:%}a{%  y = x%}b{%pass%}",
+      `\n\n ${LOOP("xs", "x")}\n  doc+='a'\n    y = x  doc+='b'\n  }\n\n`,
+    ],
+  ])("reads the indented statements of %j at their indentation", (t, program) => {
+    expect(convertir2(t)).toBe(program);
+  });
+
+  it("reads an indented statement outside any block as an unindented one", () => {
     expect(convertir2("<p>{% if a:%}x{%pass%}")).toBe(convertir2("<p>{%if a:%}x{%pass%}"));
   });
 

@@ -15,6 +15,7 @@ describe("pyparse", () => {
     ["while n < 10:", "while( n<10){"],
     ["pass", "}"],
     ["x in y", " __in__(x ,y)"],
+    ["x in a.b", " __in__(x ,a.b)"],
     ['"y" if "k" in d else "n"', ' __in__( "k" ,d )?"y" : "n"'],
     ["a if p else b if q else c", " p ?a : q ? b : c"],
     ["a = b", "a=b"],
@@ -40,7 +41,13 @@ describe("pyparse", () => {
     ["elif(x in y):", "}else if (( __in__(x , y))){"],
     ["while(x in y):", "while(( __in__(x , y))){"],
     ["if f(a) in b:", "if( __in__( f(a) , b)){"],
+    // Blanks inside the operand's own call or quoted text do not start it.
+    ["if f(a, b) in c:", "if( __in__( f(a, b) , c)){"],
+    ['if "a b" in c:', 'if( __in__( "a b" , c)){'],
     ['if(g("(") in y):', 'if(( __in__(g("(") , y))){'],
+    ["if(g('(') in y):", "if(( __in__(g('(') , y))){"],
+    ["if(g('\\'(') in y):", "if(( __in__(g('\\'(') , y))){"],
+    ['if(g(")", "\\"(") in y):', 'if(( __in__(g(")", "\\"(") , y))){'],
     ["a\nb", "b"],
     ["a = 1\n", ""],
   ])("edge case %j gives %j", (codigo, result) => {

@@ -33,25 +33,29 @@ function keyword(token: string): Block | null {
   }
 }
 
-/** Where the left operand of a membership test starts in the condition built so far. */
+/**
+ * Where the left operand of a membership test starts in the condition built so far: after
+ * the last blank that is followed by more text, or right after an unclosed "(" when no such
+ * blank stands after it. Blanks and parentheses inside quoted texts or inside a group that
+ * closes again (the operand's own call) do not count.
+ */
 function operandStart(result: string): number {
-  let blank = result.lastIndexOf(" ");
-  while (blank > 0 && result.slice(blank).trim() === "") blank = result.lastIndexOf(" ", blank - 1);
-  // An operand written right after "(" starts there, not at a blank outside the parentheses;
-  // parentheses inside quoted texts do not count.
-  const open: number[] = [];
+  const end = result.trimEnd().length;
+  // One entry per unclosed "(": where it opens, and the last blank counted at its level.
+  const levels: { open: number; blank: number }[] = [{ open: -1, blank: -1 }];
   let quote: string | null = null;
-  for (let k = 0; k < result.length; k++) {
+  for (let k = 0; k < end; k++) {
     const c = result[k];
     if (quote !== null) {
       if (c === "\\") k += 1;
       else if (c === quote) quote = null;
     } else if (c === "'" || c === '"') quote = c;
-    else if (c === "(") open.push(k);
-    else if (c === ")") open.pop();
+    else if (c === "(") levels.push({ open: k, blank: -1 });
+    else if (c === ")" && levels.length > 1) levels.pop();
+    else if (c === " ") levels[levels.length - 1].blank = k;
   }
-  const paren = open.length > 0 ? open[open.length - 1] + 1 : 0;
-  return Math.max(blank, paren);
+  const level = levels[levels.length - 1];
+  return level.blank !== -1 ? level.blank : level.open + 1;
 }
 
 /** The loop header; `nivel` is how many loops enclose it, so nested loops keep their own names. */

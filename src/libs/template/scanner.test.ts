@@ -251,16 +251,22 @@ describe("getConjuntos", () => {
     expect(getConjuntos(cadena, MARKS)).toEqual([blocks, null]);
   });
 
-  it("refuses unbalanced marks, naming the span that fails", () => {
+  it.each<[string, string]>([
+    ["{%=a {%=b%} {%=c%} {%=d%} x", "{%=a "],
+    // Openings after the last closing mark: the first unclosed one is named.
+    ["{%a {%b {%c", "{%a "],
+    ["x%} {%a {%b {%c", "{%a "],
+    ["{%=a%} {%b {%c {%d", "{%b "],
+  ])("refuses the unbalanced marks of %j, naming the span %j", (cadena, span) => {
     let caught: unknown;
     try {
-      getConjuntos("{%=a {%=b%} {%=c%} {%=d%} x", MARKS);
+      getConjuntos(cadena, MARKS);
     } catch (error) {
       caught = error;
     }
     expect(caught).toBeInstanceOf(Exception);
-    expect((caught as Exception).args).toEqual(["No se cerro las etiqueta en: ", "{%=a "]);
-    expect((caught as Exception).message).toBe("No se cerro las etiqueta en: {%=a ");
+    expect((caught as Exception).args).toEqual(["No se cerro las etiqueta en: ", span]);
+    expect((caught as Exception).message).toBe("No se cerro las etiqueta en: " + span);
   });
 
   it("works with other marks", () => {

@@ -4,6 +4,7 @@ import { include, parse_template, programText } from "./template";
 import { platform, setPlatform } from "../core/platform";
 import type { Platform } from "../core/platform";
 import { Exception } from "../core/errors";
+import { draw } from "../testing/draw";
 
 let original: Platform;
 let alert: Mock<(message: string) => void>;
@@ -70,6 +71,12 @@ describe("parse_template", () => {
     ["{%=_('hola')%}", { _: (s: string) => s.toUpperCase() }, "HOLA"],
     ["a{%'''%}hidden{%'''%}b", {}, "ab"],
     ["{%n = 0%}{%while n < 3:%}{%=n%}{%n += 1%}{%pass%}", {}, "012"],
+    [
+      "{%for a in xs:%}{%if(a):%}{%pass%}{%for b in ys:%}{%=a%}{%=b%}{%pass%};{%pass%}",
+      { xs: [1, 2], ys: ["p", "q"] },
+      "1p1q;2p2q;",
+    ],
+    ['a{%""" note%}x{%n = 1%}y{%end """%}b', {}, "ab"],
   ])("draws %j", (t, data, markup) => {
     expect(parse_template(t, data, { name: "page" })).toBe(markup);
     expect(alert).not.toHaveBeenCalled();
@@ -88,6 +95,31 @@ describe("parse_template", () => {
     expect(parse_template("<p>{%=1%}</p>", data, null)).toBe("");
     expect(alert).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledWith(programText("<p>{%=1%}</p>", data));
+  });
+
+  // A key is written into the program as a variable: one that is no name must not run as code.
+  it.each(["a=1", "a;b", "a b", "1a", "a\u2028b", "a-b", "a=(globalThis.ran=1),b", "x']+y//"])(
+    "refuses the data key %j as it refuses a bad program",
+    (key) => {
+      const data = { ok: 1, [key]: 2 };
+      const t = "<p>{%=ok%}</p>";
+      const drawn = draw(t, data);
+      expect(drawn).toEqual({
+        markup: "",
+        alerts: ["El dato no tiene un nombre valido: " + key],
+        logs: [programText(t, data)],
+      });
+      expect(globalThis).not.toHaveProperty("ran");
+      expect(globalThis).not.toHaveProperty("b");
+    },
+  );
+
+  it.each(["_x", "$y", "nombre", "año", "x1", "_"])("draws with the data key %j", (key) => {
+    expect(draw(`<p>{%=${key}%}</p>`, { [key]: "v" })).toEqual({
+      markup: "<p>v</p>",
+      alerts: [],
+      logs: [],
+    });
   });
 
   it("returns the markup made before a failure", () => {

@@ -1,6 +1,8 @@
 import { convertir2 } from "./compiler";
 import { helpers } from "./helpers";
 import { platform } from "../core/platform";
+import { ValueError } from "../core/errors";
+import { invalidDataKeyMessage } from "../core/texts";
 
 /** The placeholder element that a page replaces with the widget of that name. */
 export function include(name: unknown): string {
@@ -31,6 +33,17 @@ const SCOPE = [
 ];
 const READER = "__doc__(function(){return doc});\n";
 
+// A data key becomes a variable of the program, so it must be a name and nothing more:
+// anything else would change what the program does.
+const NAME = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
+
+/** Refuses a data table with a key that is no name, as the script engine refuses bad code. */
+function checkKeys(table: Record<string, unknown>): void {
+  for (const key of Object.keys(table)) {
+    if (!NAME.test(key)) throw new ValueError(invalidDataKeyMessage(key));
+  }
+}
+
 /** The program text evaluated for a template and a data table: one name per data key first. */
 export function programText(reemplaza: string, table: Record<string, unknown>): string {
   let text = "";
@@ -49,6 +62,7 @@ function messageOf(error: unknown): string {
 export function evaluate(text: string, table: Record<string, unknown>, self: unknown): string {
   let read = (): string => "";
   try {
+    checkKeys(table);
     const run = new Function(...SCOPE, READER + text);
     const h = helpers;
     run(
