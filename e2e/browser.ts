@@ -1,7 +1,13 @@
 /** Headless Chromium at a phone's size, and what the browser tests read from the screen. */
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 
 export const SCREENSHOTS = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
@@ -21,6 +27,15 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** A phone's screen and input: 390×844 at twice the pixels, touch, Venezuelan Spanish. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "es-VE",
+};
+
 export interface PhonePage {
   page: Page;
   /** Uncaught errors of the page, in order. */
@@ -29,18 +44,41 @@ export interface PhonePage {
 
 /** Opens `url` at 390×844 and waits for the start-up to finish. */
 export async function openPhone(browser: Browser, url: string): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-VE",
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(url, { waitUntil: "load" });
   return { page, errors };
+}
+
+export interface WatchedPhone extends PhonePage {
+  /** Every dialog the page opened (alert, confirm, prompt), as "type: message"; each dismissed. */
+  dialogs: string[];
+  context: BrowserContext;
+}
+
+/**
+ * Opens `url` in a context of its own, recording uncaught errors and dialogs from the first
+ * script on; `timeout` bounds the start-up (a page that freezes fails instead of hanging).
+ */
+export async function openWatchedPhone(
+  browser: Browser,
+  url: string,
+  timeout = 15000,
+): Promise<WatchedPhone> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const dialogs: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("dialog", (dialog) => {
+    dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  page.setDefaultTimeout(timeout);
+  await page.goto(url, { waitUntil: "load", timeout });
+  return { page, errors, dialogs, context };
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
