@@ -1,11 +1,18 @@
 import { RECURSIVE_RENDER_MESSAGE } from "../core/texts";
 import { hidePreload, showPreload } from "./preload";
-import { startDevicePoll, whenDeviceReady } from "./device";
+import { whenDeviceReady } from "./device";
 import { newEventTable, type EventTable } from "../core/events";
-import { Translator } from "../i18n/catalogue";
+import type { Translator } from "../i18n/catalogue";
+import type { Navigator } from "../router/navigator";
+import type { Page } from "../page/page";
+import type { Modal } from "../components/Modal/Modal";
+import * as stack from "./pages";
+import { applyTemplates, placeDialog, startUp } from "./startup";
 import * as hooks from "./hooks";
 import * as nodeRegistry from "./nodes";
 import * as snippetGroup from "./snippets";
+import * as settingsTree from "./settings";
+import type { Component, Settings } from "../components/Component";
 import * as registry from "../page/directives";
 import { bind } from "../page/binding";
 import type { Bindable, PageClass, RouteEntry } from "../core/contracts";
@@ -45,11 +52,15 @@ export class App {
     return (this.constructor as typeof App).is_editor;
   }
 
-  _rootPage: unknown = null;
+  _rootPage: Page | null = null;
   modules: Record<string, unknown> = {};
   templates: Record<string, Element[]> = {};
   user: Record<string, unknown> = {};
   directives: Record<string, (name: string, element: Element) => void> = {};
+  /** The settings tree that `load_settings` read last. */
+  settings: Settings = {};
+  /** The top-level components built from `settings`, which `build_settings` rebuilds. */
+  settings_components: Component[] = [];
   plugins: Record<string, snippetGroup.Plugin> = {};
   snippets: snippetGroup.SnippetClass[] = [];
   live_snippets: snippetGroup.Snippet[] = [];
@@ -73,13 +84,67 @@ export class App {
   /** The root element, "#App". */
   target: Bindable | null = null;
   /** The message catalogue; pages hand its `translate` to their templates. */
-  Translator: Translator;
+  Translator!: Translator;
+  /** The route watcher. */
+  nav: Navigator | null = null;
+  /** The shared dialog. */
+  modal: Modal | null = null;
 
+  /** Construction is the framework's start-up; a derived class starts its own work after it. */
   constructor() {
-    this.Translator = new Translator(this.lang);
-    for (const cls of this.imports) cls.app = this;
-    this.target = document.getElementById("App");
-    startDevicePoll(this);
+    startUp(this);
+  }
+
+  /** The root page; assigning a page class or its name builds and shows it as the only page. */
+  get rootPage(): Page | null {
+    return this._rootPage;
+  }
+  set rootPage(page_module: string | PageClass) {
+    stack.setRootPage(this, page_module);
+  }
+
+  _set_rootPage(page_module: string | PageClass): void {
+    stack.setRootPage(this, page_module);
+  }
+
+  setRoot(page_module: string | PageClass): void {
+    this.rootPage = page_module;
+  }
+
+  /** Pushes the page named `page_module`, built with `data`, on top of the stack. */
+  push(page_module: string, data: Record<string, unknown> = {}): void {
+    stack.pushPage(this, page_module, data);
+  }
+
+  popPage(): void {
+    stack.popPage();
+  }
+
+  /** Removes every pushed page and keeps the root page. */
+  clearPages(): void {
+    stack.clearPages();
+  }
+
+  /** The name of the top page of the stack; none when the stack is empty. */
+  getActivePage(): string | null {
+    return stack.getActivePage();
+  }
+
+  tooglePage(condition: unknown, page1: string | PageClass, page2: string | PageClass): void {
+    stack.tooglePage(this, condition, page1, page2);
+  }
+
+  /** Fills the template slots from the document's template links. */
+  applyTemplates(): void {
+    applyTemplates(this);
+  }
+
+  /**
+   * Makes the shared dialog again from a fresh request of its template and puts it in place;
+   * false when the template still gives no dialog. For a dialog that start-up could not read.
+   */
+  makeModal(): boolean {
+    return placeDialog(this);
   }
 
   /** The first class of `imports` named `name`, or nothing. */
@@ -192,8 +257,26 @@ export class App {
     snippetGroup.draw_snippets(this);
   }
 
-  build_settings(): void {}
+  /** Loads the settings file at `url` and builds its components into the page. */
+  load_settings(url: string = settingsTree.SETTINGS_URL): void {
+    settingsTree.load_settings(this, url);
+  }
+
+  /** Posts `settings` to the server; the outcome reaches `success_settings` or `error_settings`. */
+  write_settings(): void {
+    settingsTree.write_settings(this);
+  }
+
+  /** Has each top-level component of `settings` write its current state into its record. */
+  build_settings(): void {
+    settingsTree.build_settings(this);
+  }
+
   _change_attribute(): void {}
-  success_settings(): void {}
-  error_settings(): void {}
+
+  /** A save was accepted; an application overrides it to say so. */
+  success_settings(_text?: string, _status?: number): void {}
+
+  /** A save was refused or got no answer (status 0); an application overrides it to say so. */
+  error_settings(_status?: number, _text?: string | null): void {}
 }

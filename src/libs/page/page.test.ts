@@ -27,6 +27,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="App"></div>';
   Page.app = new App();
   asked = [];
+  log.mockClear();
 });
 
 afterEach(() => {

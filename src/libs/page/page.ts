@@ -13,6 +13,7 @@ import { currentValue } from "./forms";
 import { parseNodes, rootOf, templateDocument, type TemplateDocument } from "./markup";
 import { platform } from "../core/platform";
 import { parse_template } from "../template/template";
+import { selectTab } from "./tabs";
 
 export { WIDGETS_WITHOUT_LINK_MESSAGE };
 
@@ -283,5 +284,10 @@ export class Page {
 
   addParent(parent: Page | PageApp | null): void {
     this.parentPage = parent;
+  }
+
+  /** On a tab container: shows the tab `n`, given by index or by name, redrawn with `data`. */
+  selectTab(n: unknown, data: Record<string, unknown> | null = {}): void {
+    selectTab(this, n, data);
   }
 }

@@ -1,0 +1,170 @@
+/**
+ * The page stack: a root page at the bottom of the "#pages-stack" element, pushed pages above
+ * it, the top one active. Each page sits in a "page" element that carries its name. A page of
+ * type "tabs" holds its tab pages side by side and shows one at a time.
+ */
+import {
+  BACK_MARKUP,
+  BACK_TEXT,
+  missingSelectorMessage,
+  missingTemplateSelectorMessage,
+} from "../core/texts";
+import type { PageClass } from "../core/contracts";
+import { parseNodes } from "../page/markup";
+import { Page } from "../page/page";
+import { stripFrame } from "../page/tabs";
+import type { TemplateDocument } from "../page/markup";
+
+/** A page class as the stack builds it. */
+type PageConstructor = typeof Page;
+
+/** A "page" element of the stack, with the name of the page it holds. */
+export type StackEntry = HTMLElement & { name?: string };
+
+/** The application's fields that the stack works on. */
+export interface StackState {
+  readonly imports: PageClass[];
+  nav: { get_template(id_template: string): TemplateDocument | null } | null;
+  _rootPage: Page | null;
+  popPage(): void;
+}
+
+export const STACK_ID = "pages-stack";
+
+function stack(): HTMLElement | null {
+  return document.getElementById(STACK_ID);
+}
+
+function classesNamed(state: StackState, name: string): PageConstructor[] {
+  return state.imports.filter((cls) => cls.name === name) as unknown as PageConstructor[];
+}
+
+/** Builds a page of `cls` from the template its router names; fails when there is none. */
+function build(state: StackState, cls: PageConstructor, data?: Record<string, unknown>): Page {
+  const selector = cls.template_selector;
+  const template = selector === null ? null : (state.nav?.get_template(selector) ?? null);
+  return new cls(template, data);
+}
+
+/** A "page" element holding the page's root, named after the page. */
+function entryFor(page: Page): StackEntry {
+  const entry: StackEntry = document.createElement("page");
+  entry.name = page.name;
+  if (page.target) entry.append(page.target);
+  return entry;
+}
+
+function tabsViewer(page: Page): Element | null {
+  return page.target?.querySelector(".tabs-viewer") ?? null;
+}
+
+/** Makes the page of `page_module` (a class or its name) the root, replacing the whole stack. */
+export function setRootPage(state: StackState, page_module: string | PageClass): void {
+  const name = typeof page_module === "string" ? page_module : page_module.name;
+  const [cls] = classesNamed(state, name);
+  if (!cls) return;
+  if (cls.template_selector === null) console.log(missingTemplateSelectorMessage(name));
+  if (cls.selector === null) console.log(missingSelectorMessage(name));
+  const root = build(state, cls);
+  state._rootPage = root;
+  root.render();
+  stack()?.replaceChildren(entryFor(root));
+  root.inited();
+  if (root.page_type !== "tabs") return;
+  for (const tabName of root.tabs) {
+    for (const tabClass of classesNamed(state, tabName)) {
+      const tab = build(state, tabClass);
+      tab.parentPage = root;
+      root.modules[tabName] = tab;
+      root.pages.push(tab);
+      stripFrame(tab.target);
+      const entry = entryFor(tab);
+      // A tab of the root page shows no header or footer of its own, however deep.
+      for (const part of Array.from(tab.target?.querySelectorAll("header, footer") ?? [])) {
+        part.remove();
+      }
+      tab.render();
+      tabsViewer(root)?.append(entry);
+      tab.inited();
+    }
+  }
+  root.selectTab(root.tabDefault);
+}
+
+/** Gives the pushed page its back control: the header's menu toggle, or a new first button. */
+function addBackControl(state: StackState, page: Page): void {
+  const pop = () => state.popPage();
+  const toggles = Array.from(page.target?.querySelectorAll("header [menu-toggle]") ?? []);
+  for (const toggle of toggles) {
+    // A shallow copy carries no handlers: the toggle's earlier clicks are gone.
+    const control = toggle.cloneNode(false) as Element;
+    control.textContent = BACK_TEXT;
+    control.addEventListener("click", pop);
+    toggle.replaceWith(control);
+  }
+  if (toggles.length) return;
+  const header = page.target?.querySelector(":scope > header");
+  if (!header) return;
+  const [button] = parseNodes(BACK_MARKUP);
+  button.addEventListener("click", pop);
+  header.prepend(button);
+}
+
+/** Pushes the page named `page_module`, built with `data`; it becomes the active page. */
+export function pushPage(
+  state: StackState,
+  page_module: string,
+  data: Record<string, unknown> = {},
+): void {
+  if (typeof page_module !== "string") return;
+  const [cls] = classesNamed(state, page_module);
+  if (!cls) return;
+  const page = build(state, cls, data);
+  const entry = entryFor(page);
+  page.render();
+  addBackControl(state, page);
+  stack()?.append(entry);
+  if (page.page_type === "tabs") {
+    for (const tabName of page.tabs) {
+      const [tabClass] = classesNamed(state, tabName);
+      if (!tabClass) continue;
+      const tab = build(state, tabClass);
+      tab.parentPage = page;
+      page.modules[tabName] = tab;
+      page.pages.push(tab);
+      stripFrame(tab.target);
+      tab.render();
+      tabsViewer(page)?.append(entryFor(tab));
+      tab.inited();
+    }
+  }
+  page.selectTab(page.tabDefault);
+  page.inited();
+}
+
+/** Removes the top page of the stack. */
+export function popPage(): void {
+  stack()?.lastElementChild?.remove();
+}
+
+/** Removes every pushed page and keeps the root page. */
+export function clearPages(): void {
+  const entries = Array.from(stack()?.children ?? []);
+  for (const entry of entries.slice(1)) entry.remove();
+}
+
+/** The name of the active page, or none on an empty stack. */
+export function getActivePage(): string | null {
+  const top = stack()?.lastElementChild as StackEntry | null | undefined;
+  return top?.name ?? null;
+}
+
+/** Makes `page1` the root when `condition` holds, else `page2`. */
+export function tooglePage(
+  state: StackState,
+  condition: unknown,
+  page1: string | PageClass,
+  page2: string | PageClass,
+): void {
+  setRootPage(state, condition ? page1 : page2);
+}

@@ -1,0 +1,146 @@
+/**
+ * The framework's start-up, in order, as a list of steps: each step's work belongs to its own
+ * module; what is settled here is the order, the route handlers and the template slots.
+ */
+import { DIALOG_UNREADABLE_MESSAGE } from "../core/texts";
+import type { Bindable, PageApp, PageClass, RouteEntry } from "../core/contracts";
+import { Translator } from "../i18n/catalogue";
+import type { Page } from "../page/page";
+import { Navigator, type ActionHost } from "../router/navigator";
+import { linkTemplate, templateLinks } from "../router/templates";
+import { Modal } from "../components/Modal/Modal";
+import { startDevicePoll, type DeviceQueue } from "./device";
+
+/** The application's fields and operations that start-up sets or calls. */
+export interface StartingApp extends PageApp, DeviceQueue, ActionHost {
+  readonly lang: string;
+  imports: PageClass[];
+  readonly routes: RouteEntry[];
+  readonly is_editor: boolean;
+  Translator: Translator;
+  nav: Navigator | null;
+  target: Bindable | null;
+  templates: Record<string, Element[]>;
+  modal: Modal | null;
+  readonly rootPage: Page | null;
+  get_import(name: string): PageClass | undefined;
+  setRoot(page_module: string | PageClass): void;
+  push(page_module: string, data?: Record<string, unknown>): void;
+}
+
+/** The component classes that editor mode adds to `imports`, in the order they join. */
+export const editorClasses = (): PageClass[] => [Modal];
+
+/** A page class as start-up builds it from a template. */
+type SlotClass = new (template: unknown) => Page;
+
+/** The handler of a route entry: selects a tab, pushes a page, or sets the root page. */
+export function routeHandler(app: StartingApp, entry: RouteEntry): () => void {
+  return () => {
+    const cls = app.get_import(entry.behavior);
+    if (!cls) return;
+    cls.app = app;
+    const root = app.rootPage;
+    if (entry.type === "tab" && root) root.selectTab(entry.behavior);
+    else if (entry.type === "push") app.push(entry.behavior);
+    else app.setRoot(entry.behavior);
+  };
+}
+
+/** Every element from the root's parent down, in document order, under each "#" attribute. */
+export function scanSlots(app: StartingApp): void {
+  const top = app.target?.parentElement ?? document.body;
+  for (const element of Array.from(top.querySelectorAll("*"))) {
+    for (const attribute of Array.from(element.attributes)) {
+      if (attribute.name.startsWith("#")) (app.templates[attribute.name] ??= []).push(element);
+    }
+  }
+}
+
+/**
+ * Makes the shared dialog and puts it right after the root, unless the document holds a
+ * "#modal" of its own. A template that gave no dialog (no answer, an error page) is left out
+ * of the document and reported; `placeDialog` can make it again later.
+ */
+export function placeDialog(app: StartingApp): boolean {
+  Modal.app = app;
+  const previous = app.modal?.target;
+  let dialog: Modal;
+  try {
+    dialog = new Modal();
+  } catch (error) {
+    // Start-up goes on without a dialog; the first user of it makes it again.
+    console.log(`${DIALOG_UNREADABLE_MESSAGE}${error instanceof Error ? error.message : error}`);
+    return false;
+  }
+  app.modal = dialog;
+  if (document.getElementById("modal")) return true;
+  const root = dialog.target;
+  if (!root || root.id !== "modal") {
+    console.log(`${DIALOG_UNREADABLE_MESSAGE}${Modal.template_link}`);
+    return false;
+  }
+  if (previous?.isConnected) previous.replaceWith(root);
+  else if (app.target) app.target.after(root);
+  else document.body.append(root);
+  return true;
+}
+
+/**
+ * Fills the slots from the document's template links: the class named as the link's "name"
+ * whose name in lower case is the slot's, made from the link's template, placed first in
+ * every element of the slot, told it is in place and bound. A link whose template cannot be
+ * read fills nothing.
+ */
+export function applyTemplates(app: StartingApp): void {
+  for (const link of templateLinks()) {
+    for (const slot of Object.keys(app.templates)) {
+      const cls = app.imports.find(
+        (c) => c.name === link.getAttribute("name") && c.name.toLowerCase() === slot.slice(1),
+      );
+      if (!cls) continue;
+      const template = linkTemplate(link);
+      if (!template) continue;
+      const page = new (cls as unknown as SlotClass)(template);
+      page.parentPage = app;
+      const elements = app.templates[slot];
+      elements.forEach((element, k) => {
+        const root = k === elements.length - 1 ? page.target : page.cloneTarget();
+        if (root) element.prepend(root);
+      });
+      page.inited();
+      page.render();
+    }
+  }
+}
+
+/** The steps of start-up, in the order they run. */
+export const STARTUP_STEPS: ReadonlyArray<readonly [string, (app: StartingApp) => void]> = [
+  ["catalogue", (app) => (app.Translator = new Translator(app.lang))],
+  ["router", (app) => (app.nav = new Navigator("", { actions: app }))],
+  [
+    "editor classes",
+    (app) => {
+      if (!app.is_editor) return;
+      const missing = editorClasses().filter((cls) => !app.imports.includes(cls));
+      // A fresh list, so that a class without imports of its own never grows its parent's.
+      app.imports = [...app.imports, ...missing];
+    },
+  ],
+  ["back-references", (app) => app.imports.forEach((cls) => (cls.app = app))],
+  ["root", (app) => (app.target = document.getElementById("App"))],
+  ["device poll", (app) => startDevicePoll(app)],
+  [
+    "routes",
+    (app) => app.routes.forEach((entry) => app.nav?.bind(entry.route, routeHandler(app, entry))),
+  ],
+  ["template slots", scanSlots],
+  ["shared dialog", (app) => void placeDialog(app)],
+  ["templates", applyTemplates],
+  ["route poll", (app) => app.nav?.run()],
+];
+
+/** Runs every step of start-up, in order. */
+export function startUp(app: StartingApp): void {
+  for (const [, step] of STARTUP_STEPS) step(app);
+}

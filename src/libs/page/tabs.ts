@@ -1,0 +1,69 @@
+/** Tab containers: showing one tab page at a time and moving its title into the container. */
+
+/** What tab selection needs of a page: its tabs, its tab pages and its drawing operations. */
+export interface TabPage {
+  target?: Element;
+  tabs: string[];
+  modules: Record<string, TabPage>;
+  redraw(data: Record<string, unknown> | null): void;
+  get_title(): string;
+  render(): void;
+}
+
+/** Removes the root's direct-child "header" and "footer". */
+export function stripFrame(root: Element | undefined): void {
+  for (const part of Array.from(root?.querySelectorAll(":scope > header, :scope > footer") ?? [])) {
+    part.remove();
+  }
+}
+
+/** The "page" elements that hold the container's tabs, in document order. */
+function tabElements(container: TabPage): HTMLElement[] {
+  return Array.from(container.target?.querySelectorAll<HTMLElement>(".tabs-viewer > page") ?? []);
+}
+
+/** Hides every tab of the container, then shows the one at `position` (negative: from the end). */
+function showOnly(container: TabPage, position: number): void {
+  const tabs = tabElements(container);
+  for (const tab of tabs) tab.style.display = "none";
+  const shown = tabs.at(position);
+  if (shown) shown.style.display = "";
+}
+
+/**
+ * Draws the tab again from its template and `data`, makes its title the container's, strips
+ * its own header and footer and binds it. The title moves as text: markup that a tab's data
+ * brought into its title stays text in the container's header.
+ */
+function refresh(container: TabPage, tab: TabPage, data: Record<string, unknown>): void {
+  tab.redraw(data);
+  const title = tab.get_title();
+  for (const element of Array.from(
+    container.target?.querySelectorAll(":scope > header py-title") ?? [],
+  )) {
+    element.textContent = title;
+  }
+  stripFrame(tab.target);
+  tab.render();
+}
+
+/** Shows the tab `n` (an index or a tab name), redrawing it with `data`; any other `n` does nothing. */
+export function selectTab(
+  container: TabPage,
+  n: unknown,
+  data: Record<string, unknown> | null = {},
+): void {
+  const { tabs, modules } = container;
+  if (typeof n === "number" && Number.isInteger(n)) {
+    const name = tabs.at(n);
+    if (data !== null && name !== undefined && Object.hasOwn(modules, name)) {
+      refresh(container, modules[name], data);
+    }
+    showOnly(container, n);
+  } else if (typeof n === "string") {
+    if (Object.hasOwn(modules, n)) refresh(container, modules[n], data ?? {});
+    tabs.forEach((name, k) => {
+      if (name === n) showOnly(container, k);
+    });
+  }
+}
