@@ -56,6 +56,12 @@ export { createDirective, connectDirectives } from "./page/directives";
 export type { Directive, DirectiveTable } from "./page/directives";
 
 // Router.
+export { Navigator, ROUTE_POLL_MS, RELOAD_ACTION } from "./router/navigator";
+export type { ActionHost, NavigatorOptions, RouteState } from "./router/navigator";
+export { getroute, getquery, isroute } from "./router/address";
+export type { Query } from "./router/address";
+export { get_template, linkTemplate } from "./router/templates";
+export type { TemplateLink } from "./router/templates";
 
 // Components.
 export { Component } from "./components/Component";
@@ -65,6 +71,10 @@ export type { ButtonHandler, DialogContent } from "./components/Modal/Modal";
 
 // The application object and its operation groups.
 export { App } from "./app/app";
+export { STARTUP_STEPS, startUp, routeHandler, applyTemplates, placeDialog } from "./app/startup";
+export type { StartingApp } from "./app/startup";
+export { STACK_ID } from "./app/pages";
+export type { StackEntry } from "./app/pages";
 export { add_action, do_action, has_action, did_action, DEFAULT_PRIORITY } from "./app/hooks";
 export type { HookCallable, HookEntry } from "./app/hooks";
 export { add_node, get_node, remove_node } from "./app/nodes";
