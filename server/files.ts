@@ -1,16 +1,21 @@
 /** The built package's files, served only from inside its folder. */
-import { readFile, stat } from "node:fs/promises";
+import { realpath } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".xml": "application/xml; charset=utf-8",
   ".png": "image/png",
   ".gif": "image/gif",
   ".svg": "image/svg+xml",
   ".jpg": "image/jpeg",
+  ".webp": "image/webp",
   ".ico": "image/x-icon",
   ".woff": "font/woff",
   ".woff2": "font/woff2",
@@ -18,17 +23,31 @@ const TYPES: Record<string, string> = {
   ".map": "application/json; charset=utf-8",
 };
 
-export interface FileAnswer {
-  status: number;
-  type: string;
-  body: Buffer | string;
+export function contentType(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
-const notFound: FileAnswer = { status: 404, type: "text/plain; charset=utf-8", body: "Not found" };
+/** Text is worth compressing; pictures and fonts are compressed already. */
+export function isCompressible(type: string): boolean {
+  return /^text\/|^application\/(json|manifest\+json|xml)|^image\/svg\+xml|^image\/x-icon|^font\/ttf/.test(
+    type,
+  );
+}
+
+/** Vite's hashed output under "assets/": its name changes whenever its content does. */
+export function isHashedAsset(relativePath: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(relativePath);
+}
+
+/** Whether `file` lies strictly inside `folder`. */
+export function isInside(folder: string, file: string): boolean {
+  return file.startsWith(folder.endsWith(sep) ? folder : folder + sep);
+}
 
 /**
- * The file of `root` that a request path names, "/" being the start document. A path that
- * decodes outside `root` (dot segments, encoded slashes, a NUL) is never read.
+ * The path inside `root` that a request path names ("/" and "folder/" name their
+ * "index.html"). A path that decodes outside `root` (dot segments, encoded slashes, a
+ * backslash, a NUL, bytes that are no UTF-8) is null.
  */
 export function resolveInside(root: string, pathname: string): string | null {
   let decoded: string;
@@ -40,17 +59,15 @@ export function resolveInside(root: string, pathname: string): string | null {
   if (decoded.includes("\0") || decoded.includes("\\")) return null;
   const base = resolve(root);
   const file = resolve(base, "." + (decoded.endsWith("/") ? decoded + "index.html" : decoded));
-  return file.startsWith(base + sep) ? file : null;
+  return isInside(base, file) ? file : null;
 }
 
-export async function readPackageFile(root: string, pathname: string): Promise<FileAnswer> {
-  const file = resolveInside(root, pathname);
-  if (!file) return notFound;
+/** `file` with its links resolved, when that still lies inside `root`: a link never leads out. */
+export async function realInside(root: string, file: string): Promise<string | null> {
   try {
-    if (!(await stat(file)).isFile()) return notFound;
-    const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-    return { status: 200, type, body: await readFile(file) };
+    const [base, real] = await Promise.all([realpath(root), realpath(file)]);
+    return isInside(base, real) ? real : null;
   } catch {
-    return notFound;
+    return null;
   }
 }

@@ -1,0 +1,52 @@
+/** Sending a kept file: its coding, validators, cache rule and 304 for a copy the client holds. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { CachedFile, FileCache } from "./file-cache";
+import { preferredCoding } from "./negotiate";
+
+/** A hashed asset never changes under its name; everything else is asked for again each time. */
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const REVALIDATE = "no-cache";
+
+/** Whether an If-None-Match list names `etag` (weak comparison, as for GET and HEAD). */
+function matches(header: string, etag: string): boolean {
+  if (header.trim() === "*") return true;
+  const bare = (tag: string): string => tag.trim().replace(/^W\//, "");
+  return header.split(",").some((tag) => bare(tag) === etag);
+}
+
+/** Whether the copy the client holds is current, If-None-Match taking precedence. */
+function isFresh(req: IncomingMessage, etag: string, modified: Date): boolean {
+  const noneMatch = req.headers["if-none-match"];
+  if (noneMatch !== undefined) return matches(noneMatch, etag);
+  const since = Date.parse(req.headers["if-modified-since"] ?? "");
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}
+
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cache: FileCache,
+  file: CachedFile,
+  cacheControl: string,
+): Promise<void> {
+  const variant = await cache.variant(
+    file,
+    file.compressible ? preferredCoding(req.headers["accept-encoding"]) : null,
+  );
+  const headers: Record<string, string> = {
+    "Cache-Control": cacheControl,
+    ETag: variant.etag,
+    "Last-Modified": file.modified.toUTCString(),
+  };
+  // Caches must keep one copy per coding, even when this client was sent the plain one.
+  if (file.compressible) headers.Vary = "Accept-Encoding";
+  if (isFresh(req, variant.etag, file.modified)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  headers["Content-Type"] = file.type;
+  headers["Content-Length"] = String(variant.body.length);
+  if (variant.coding) headers["Content-Encoding"] = variant.coding;
+  res.writeHead(200, headers);
+  res.end(req.method === "HEAD" ? undefined : variant.body);
+}

@@ -1,0 +1,60 @@
+/** Clients for the server's tests that send requests exactly as written (fetch would normalise them). */
+import { request, type IncomingHttpHeaders } from "node:http";
+import { connect } from "node:net";
+
+export interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface Ask {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+/** One request on a connection of its own; "no-answer" when the connection drops without a reply. */
+export function ask(port: number, path: string, init: Ask = {}): Promise<Reply | "no-answer"> {
+  return new Promise((done) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method: init.method ?? "GET",
+        headers: init.headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on("error", () => done("no-answer"));
+    req.end(init.body);
+  });
+}
+
+/** Bytes written to a fresh connection and everything that comes back until it closes. */
+export function exchange(port: number, bytes: string | Buffer, waitMs = 500): Promise<string> {
+  return new Promise((done) => {
+    const socket = connect(port, "127.0.0.1");
+    let text = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk: string) => (text += chunk));
+    socket.on("error", () => undefined);
+    socket.on("close", () => done(text));
+    socket.write(bytes);
+    // A server that keeps the connection open has said all it will by then.
+    setTimeout(() => socket.destroy(), waitMs).unref();
+  });
+}
+
+/** The status lines of a raw exchange, one per reply that came back. */
+export function statusLines(text: string): string[] {
+  return text.match(/HTTP\/1\.[01] \d{3}[^\r\n]*/g) ?? [];
+}
