@@ -1,0 +1,78 @@
+/** The settings tree: a file that describes components, built into the page and posted back. */
+import { KeyError } from "../core/errors";
+import { platform } from "../core/platform";
+import { missingSettingsHostMessage, settingsWithoutNodesMessage } from "../core/texts";
+import type { PageApp } from "../core/contracts";
+import { classesFor, type Component, type Settings } from "../components/Component";
+import { Container } from "../components/Container/Container";
+
+export const SETTINGS_URL = "./settings.json";
+/** Where the tree is posted, relative to the document. */
+export const WRITE_SETTINGS_URL = "./___main__.py";
+/** The id of the element that receives the built tree. */
+export const SETTINGS_HOST_ID = "app";
+
+/** The application's side of the settings tree. */
+export interface SettingsState extends PageApp {
+  /** The parsed settings file: a table whose "nodes" lists the top-level records. */
+  settings: Settings;
+  /** The top-level components built from the current tree, in build order. */
+  settings_components: Component[];
+  /** The application's root element, where the tree goes when the document has no host. */
+  target: Element | null;
+  add_node(node: unknown, alias?: unknown): number;
+  success_settings(text?: string, status?: number): void;
+  error_settings(status?: number, text?: string | null): void;
+}
+
+const isTable = (value: unknown): value is Settings =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * Loads the settings file at `url` and builds its components into a new container. A file
+ * that is not JSON fails before anything is built and keeps the previous tree; a file
+ * without a "nodes" list fails once the container is made, before anything is appended.
+ */
+export function load_settings(state: SettingsState, url: string = SETTINGS_URL): void {
+  // No answer at all has no text: it fails like a text that is not JSON.
+  const parsed: unknown = JSON.parse(platform().get(url).text ?? "");
+  state.settings = parsed as Settings;
+  state.settings_components = [];
+  Container.app = state;
+  const container = new Container({});
+  const nodes = isTable(parsed) ? parsed["nodes"] : undefined;
+  if (!Array.isArray(nodes)) throw new KeyError(settingsWithoutNodesMessage(url));
+  for (const record of nodes) {
+    // A record that is no table names no class, like one whose "type" is unknown.
+    if (!isTable(record)) continue;
+    for (const cls of classesFor(state, record)) {
+      const component = new cls(record);
+      component.parentPage = container;
+      component.load();
+      state.add_node(component);
+      state.settings_components.push(component);
+    }
+  }
+  const host = document.getElementById(SETTINGS_HOST_ID) ?? state.target;
+  if (!host || !container.target) throw new KeyError(missingSettingsHostMessage(SETTINGS_HOST_ID));
+  host.append(container.target);
+}
+
+/** Has each top-level component rebuild its settings record, so the tree shows what is on screen. */
+export function build_settings(state: SettingsState): void {
+  for (const component of state.settings_components) component.build_settings();
+}
+
+/**
+ * Posts the tree as JSON text in the form field `settings`, so that numbers, booleans and
+ * empty lists come back as they went. A refused save (an error status) is a failure.
+ */
+export function write_settings(state: SettingsState): void {
+  platform().send({
+    url: WRITE_SETTINGS_URL,
+    method: "POST",
+    data: { settings: JSON.stringify(state.settings), action: "write_settings" },
+    success: (text, status) => state.success_settings(text, status),
+    error: (status, text) => state.error_settings(status, text),
+  });
+}
