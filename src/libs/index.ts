@@ -64,8 +64,18 @@ export { get_template, linkTemplate } from "./router/templates";
 export type { TemplateLink } from "./router/templates";
 
 // Components.
-export { Component } from "./components/Component";
+export { Component, shownSetting } from "./components/Component";
 export type { DataElement, Settings } from "./components/Component";
+export { Button } from "./components/Button/Button";
+export { Container } from "./components/Container/Container";
+export { ControlPanel } from "./components/ControlPanel/ControlPanel";
+export { HorizontalPanel } from "./components/HorizontalPanel/HorizontalPanel";
+export { VerticalPanel } from "./components/VerticalPanel/VerticalPanel";
+export { Input } from "./components/Input/Input";
+export { Item } from "./components/Item/Item";
+export type { ItemTree, TreePanel } from "./components/Item/Item";
+export { Tree } from "./components/Tree/Tree";
+export { SORT_GROUP } from "./components/Tree/sortable";
 export { Modal } from "./components/Modal/Modal";
 export type { ButtonHandler, DialogContent } from "./components/Modal/Modal";
 

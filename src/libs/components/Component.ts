@@ -1,6 +1,7 @@
 /** The component base: a page drawn from a settings table, built into a tree of children. */
 import type { Bindable, PageApp } from "../core/contracts";
 import { Page } from "../page/page";
+import { helpers } from "../template/helpers";
 
 /** A component's settings table, as the settings tree stores it. */
 export type Settings = Record<string, unknown>;
@@ -32,6 +33,28 @@ export function classesFor(app: PageApp | null, table: Settings): ComponentClass
   const type = table["type"];
   if (!app || typeof type !== "string") return [];
   return app.imports.filter((cls) => cls.name === type) as unknown as ComponentClass[];
+}
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/**
+ * The text of the first of `keys` that the table holds, escaped for markup (text or an
+ * attribute's value); empty when it holds none of them or holds none as the value. Settings
+ * come from a file that an editor page writes back, with the values people typed, so they
+ * are shown as text and never read as markup.
+ */
+export function shownSetting(settings: unknown, ...keys: string[]): string {
+  if (!isTable(settings)) return "";
+  const key = keys.find((name) => Object.hasOwn(settings, name));
+  const value = key === undefined ? null : settings[key];
+  if (value === null || value === undefined) return "";
+  return helpers.str(value).replace(/[&<>"']/g, (character) => ESCAPES[character]);
 }
 
 /** Sets the root's width, height and border from a "styles" table; numbers are pixels. */
@@ -84,6 +107,11 @@ export class Component extends Page {
       }
     }
     if (this.parentPage && draw && this.target) hookOf(this.parentPage)?.append(this.target);
+  }
+
+  /** For templates: a setting's text, escaped (see `shownSetting`). */
+  shown(settings: unknown, ...keys: string[]): string {
+    return shownSetting(settings, ...keys);
   }
 
   /** The part of `path` before its last "/"; a path without one has none. */

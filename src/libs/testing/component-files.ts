@@ -4,6 +4,9 @@
  */
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { App } from "../app/app";
+import type { PageClass } from "../core/contracts";
+import { installFakePlatform, type FakePlatform } from "./fake-platform";
 
 const FOLDER = join(process.cwd(), "src/libs/components");
 
@@ -22,4 +25,29 @@ export function componentFiles(): Record<string, string> {
     files[`assets/py/libs/components/${name}/${name}.html`] = text;
   }
   return files;
+}
+
+/** An application whose `imports` are `classes`, with every component template served. */
+export interface ComponentWorld {
+  app: App;
+  fake: FakePlatform;
+  /** Puts back the platform and forgets the application. */
+  restore(): void;
+}
+
+export function componentWorld(classes: PageClass[]): ComponentWorld {
+  const fake = installFakePlatform(componentFiles());
+  class World extends App {
+    static override imports = classes;
+  }
+  const app = new World();
+  fake.gets.length = 0;
+  return {
+    app,
+    fake,
+    restore() {
+      for (const cls of classes) cls.app = null;
+      fake.restore();
+    },
+  };
 }

@@ -15,6 +15,8 @@ beforeEach(() => {
   fake = installFakePlatform({ [LINK]: TEMPLATE });
   document.body.innerHTML = '<div id="App"></div>';
   Modal.app = new App();
+  // Start-up places a dialog of its own; each test places the one it makes.
+  document.getElementById("modal")?.remove();
   fake.gets.length = 0;
 });
 
