@@ -4,6 +4,9 @@ import { App, RECURSIVE_RENDER_MESSAGE } from "../app/app";
 import { Exception } from "../core/errors";
 import { templateDocument } from "./markup";
 import { Page } from "./page";
+import { findEvent, findProp, refresh, type Binding } from "./binding";
+import { fieldNames } from "./members";
+import { EVENT_NAMES } from "../core/events";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 
 let fake: FakePlatform;
@@ -262,6 +265,107 @@ describe("property attributes", () => {
     p.render();
     expect(seen).toEqual([true]);
     expect([p._readProp, p._changeProp]).toEqual([false, false]);
+  });
+});
+
+describe("the walk over a large tree", () => {
+  const FIELDS = [...Array.from({ length: 30 }, (_, k) => `f${k}`), "Mixed", "mixed"];
+
+  /** A page with many fields whose setters log every copy, and a widget drawn twice. */
+  class Many extends Page {
+    static override template_link = "many/many.html";
+    static override widgets = ["cell"];
+    copies: string[] = [];
+    store: Record<string, unknown> = {};
+  }
+  for (const name of FIELDS) {
+    Object.defineProperty(Many.prototype, name, {
+      get(this: Many) {
+        return this.store[name] ?? 0;
+      },
+      set(this: Many, value: unknown) {
+        this.copies.push(`${name}=${String(value)}`);
+        this.store[name] = value;
+      },
+    });
+  }
+  for (let k = 0; k < 30; k += 3) Object.assign(Many.prototype, { [`_f${k}`]: `u${k}` });
+
+  /** Markup of a tree drawn from a fixed sequence: nesting, components, event and field attributes. */
+  function markup(seed: number, depth: number, siblings: number): string {
+    let state = seed;
+    const next = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return Math.floor(state / 65536) % n;
+    };
+    const element = (level: number): string => {
+      const tag = ["div", "p", "span", "section"][next(4)];
+      const attributes: string[] = [];
+      if (next(3) === 0) attributes.push(`(${EVENT_NAMES[next(10)]})="write(${level})"`);
+      if (next(4) === 0) attributes.push(`(click)="write('c${level}')"`);
+      for (let k = next(3); k > 0; k--) {
+        const field = next(5) === 0 ? ["Mixed", "MIXED"][next(2)] : `f${next(30)}`;
+        attributes.push(`[${field}]="${next(3) === 0 ? "" : `t${next(9)}`}"`);
+      }
+      if (next(8) === 0) attributes.push(`component="C${next(3)}"`);
+      const count = level < depth ? 1 + next(3) : 0;
+      const inner = Array.from({ length: count }, () => element(level + 1)).join("");
+      return `<${tag} ${attributes.join(" ")}>${inner}</${tag}>`;
+    };
+    return Array.from({ length: siblings }, () => element(0)).join("");
+  }
+
+  /** `refresh` as the binding rules state it: a walk per event name and per field name. */
+  function directRefresh(binding: Binding): void {
+    const { owner, root } = binding;
+    const sets = Object.values(owner.widgets_elements)
+      .flat(1)
+      .map((nodes) => nodes.filter((node): node is Element => node instanceof Element));
+    for (const name of EVENT_NAMES) {
+      owner.events[name].length = 0;
+      findEvent(binding, name, Array.from(root.children));
+      for (const nodes of sets) findEvent(binding, name, nodes);
+    }
+    for (const x of fieldNames(owner)) {
+      for (const nodes of sets) findProp(binding, x, nodes);
+      findProp(binding, x, Array.from(root.children));
+    }
+  }
+
+  /** What binding leaves: the lists as element positions, the copies, and the markup. */
+  function outcome(p: Many) {
+    const root = p.target as Element;
+    const all = [root, ...Array.from(root.querySelectorAll("*"))];
+    const at = (elements: Element[]) => elements.map((element) => all.indexOf(element));
+    return {
+      events: EVENT_NAMES.map((name) => at(p.events[name])),
+      props: Object.entries(p.props).map(([x, elements]) => [x, at(elements)]),
+      copies: [...p.copies],
+      markup: root.outerHTML,
+    };
+  }
+
+  it.each([1, 7, 42])("leaves the lists of the direct form, drawn from seed %d", (seed) => {
+    fake.files["many/many.html"] =
+      `<div>${markup(seed, 6, 3)}<section component="Panel">{%=include('cell')%}</section>` +
+      `<p>{%=include('cell')%}</p></div>`;
+    fake.files["many/widgets/cell.html"] = markup(seed + 1, 3, 3);
+    const [direct, walked] = [new Many(), new Many()];
+    const bindingOf = (p: Many): Binding => ({
+      owner: p,
+      root: p.target as Element,
+      imports: [],
+      fire: () => {},
+    });
+    for (let round = 0; round < 2; round++) {
+      directRefresh(bindingOf(direct));
+      refresh(bindingOf(walked));
+      expect(outcome(walked)).toEqual(outcome(direct));
+    }
+    const { events, props, copies } = outcome(walked);
+    expect(events.flat().length).toBeGreaterThan(50);
+    expect(props.length).toBeGreaterThan(20);
+    expect(copies.length).toBeGreaterThan(50);
   });
 });
 

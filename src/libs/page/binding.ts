@@ -40,12 +40,29 @@ interface SlotPage {
 }
 
 /** The attribute of `element` named `name` whatever its case: markup parsers lower-case names. */
-export function attributeOf(element: Element, name: string): Attr | null {
+function attributeOf(element: Element, name: string): Attr | null {
   const wanted = name.toLowerCase();
   for (const attribute of Array.from(element.attributes)) {
     if (attribute.name.toLowerCase() === wanted) return attribute;
   }
   return null;
+}
+
+/** The field that a property attribute's lower-cased name "[x]" names (x), or nothing. */
+function propertyKey(lowered: string): string | null {
+  return lowered.length >= 2 && lowered.startsWith("[") && lowered.endsWith("]")
+    ? lowered.slice(1, -1)
+    : null;
+}
+
+/** The property attributes of `element` by lower-cased field name; the first of a name wins. */
+function propertyAttributes(element: Element): Map<string, Attr> {
+  const found = new Map<string, Attr>();
+  for (const attribute of Array.from(element.attributes)) {
+    const key = propertyKey(attribute.name.toLowerCase());
+    if (key !== null && !found.has(key)) found.set(key, attribute);
+  }
+  return found;
 }
 
 const childrenOf = (element: Element): Element[] => Array.from(element.children);
@@ -82,16 +99,62 @@ export function findProp(binding: Binding, x: string, nodes: Element[]): void {
   const { owner } = binding;
   for (const element of nodes) {
     const attribute = attributeOf(element, `[${x}]`);
-    if (attribute && !owner.props[x]?.includes(element)) {
-      owner.props[x] ??= [];
-      evaluate(binding, null, element);
-      const shown: unknown = Reflect.get(owner, `_${x}`);
-      if (attribute.value === "" && shown !== undefined && shown !== null)
-        attribute.value = String(shown);
-      owner.props[x].push(element);
-    }
+    if (attribute && !owner.props[x]?.includes(element)) takeProp(binding, x, element, attribute);
     if (!isComponent(element)) findProp(binding, x, childrenOf(element));
   }
+}
+
+/** Registers `element` in `props[x]` after copying its property texts into the fields. */
+function takeProp(binding: Binding, x: string, element: Element, attribute: Attr): void {
+  const { owner } = binding;
+  owner.props[x] ??= [];
+  evaluate(binding, null, element);
+  const shown: unknown = Reflect.get(owner, `_${x}`);
+  if (attribute.value === "" && shown !== undefined && shown !== null)
+    attribute.value = String(shown);
+  owner.props[x].push(element);
+}
+
+/** What one walk found: the elements of each event attribute, and of each property name. */
+interface Found {
+  events: Map<EventName, Element[]>;
+  /** By lower-cased field name: each element with its first attribute of that name. */
+  props: Map<string, Array<[Element, Attr]>>;
+}
+
+const EVENT_ATTRIBUTES = new Map<string, EventName>(EVENT_NAMES.map((name) => [`(${name})`, name]));
+
+/** Appends `entry` to `table[key]` unless its last entry is of the same element. */
+function appendOnce<K, V>(table: Map<K, V[]>, key: K, entry: V, same: (last: V) => boolean): void {
+  const list = table.get(key);
+  if (!list) table.set(key, [entry]);
+  else if (!same(list[list.length - 1])) list.push(entry);
+}
+
+/**
+ * One walk over every node set of `sets` and what lies below, each element before its
+ * descendants and nothing below a component root, as `findEvent` and `findProp` walk:
+ * each element's attributes are read once, for every event and field name at a time.
+ */
+function collect(sets: Element[][]): Found {
+  const found: Found = { events: new Map(), props: new Map() };
+  const stack = sets.flatMap((nodes) => [...nodes]).reverse();
+  for (let element = stack.pop(); element; element = stack.pop()) {
+    const { attributes, children } = element;
+    for (let k = 0; k < attributes.length; k++) {
+      const attribute = attributes[k];
+      const lowered = attribute.name.toLowerCase();
+      const event = EVENT_ATTRIBUTES.get(lowered);
+      const key = event ? null : propertyKey(lowered);
+      const at = element;
+      if (event) appendOnce(found.events, event, at, (last) => last === at);
+      else if (key !== null) appendOnce(found.props, key, [at, attribute], ([last]) => last === at);
+    }
+    if (!isComponent(element)) {
+      for (let c = children.length - 1; c >= 0; c--) stack.push(children[c]);
+    }
+  }
+  return found;
 }
 
 /**
@@ -102,10 +165,11 @@ export function evaluate(binding: Binding, evt: Event | null, element?: Element)
   const source = element ?? evt?.target;
   if (!(source instanceof Element)) return;
   const { owner } = binding;
+  const attributes = propertyAttributes(source);
   for (const name of fieldNames(owner)) {
     owner._readProp = owner._changeProp = true;
     try {
-      const text = attributeOf(source, `[${name}]`)?.value;
+      const text = attributes.get(name.toLowerCase())?.value;
       const current: unknown = Reflect.get(owner, name);
       // Loose on purpose: the text "1" already matches the number 1.
       if (text && text != current) Reflect.set(owner, name, text);
@@ -115,17 +179,35 @@ export function evaluate(binding: Binding, evt: Event | null, element?: Element)
   }
 }
 
-/** Rebuilds the event lists and extends the property lists from the root and the widgets. */
+/**
+ * Rebuilds the event lists and extends the property lists from the root and the widgets:
+ * the lists, and the copies into fields, come out as `findEvent` for each event name and
+ * `findProp` for each field name would leave them, from one walk over the tree.
+ */
 export function refresh(binding: Binding): void {
   const { owner, root } = binding;
+  const fromRoot = collect([childrenOf(root)]);
+  const fromWidgets = collect(widgetChildren(owner));
   for (const name of EVENT_NAMES) {
-    owner.events[name].length = 0;
-    findEvent(binding, name, childrenOf(root));
-    for (const nodes of widgetChildren(owner)) findEvent(binding, name, nodes);
+    const list = owner.events[name];
+    list.length = 0;
+    const seen = new Set<Element>();
+    for (const found of [fromRoot, fromWidgets]) {
+      for (const element of found.events.get(name) ?? []) {
+        if (!seen.has(element)) list.push(element);
+        seen.add(element);
+      }
+    }
   }
   for (const x of fieldNames(owner)) {
-    for (const nodes of widgetChildren(owner)) findProp(binding, x, nodes);
-    findProp(binding, x, childrenOf(root));
+    const key = x.toLowerCase();
+    const entries = [...(fromWidgets.props.get(key) ?? []), ...(fromRoot.props.get(key) ?? [])];
+    if (entries.length === 0) continue;
+    const seen = new Set(owner.props[x]);
+    for (const [element, attribute] of entries) {
+      if (!seen.has(element)) takeProp(binding, x, element, attribute);
+      seen.add(element);
+    }
   }
 }
 
