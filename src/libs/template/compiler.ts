@@ -1,9 +1,9 @@
 import { pyparse } from "./pyparse";
-import { getConjuntos, getTab, tramosLiterales } from "./scanner";
+import { getConjuntos, getTab, literalStretches } from "./scanner";
 import type { Etiquetas } from "./scanner";
 
 /** What the compiler tracks while it walks a template. */
-interface Estado {
+interface CompilerState {
   prefix: string;
   suffix: string;
   /** Indentation put before emitted lines: two blanks per open loop or branch. */
@@ -16,8 +16,8 @@ interface Estado {
   primero: boolean;
   /** The quotes of the open comment region. */
   comentarios: string | null;
-  /** What each open construct is, innermost last; loops count for the loop names. */
-  abiertos: boolean[];
+  /** Whether each open construct is a loop, innermost last; loops count for the loop names. */
+  open: boolean[];
 }
 
 const PAREN_OPENER = /^(if|while)\s*\(/;
@@ -41,7 +41,7 @@ function quoted(text: string, quote: "'" | '"'): string {
 }
 
 /** The statement that appends one literal stretch. */
-function literal(text: string, st: Estado): string {
+function literal(text: string, st: CompilerState): string {
   return st.prefix + quoted(text, text[0] === "'" ? '"' : "'") + st.suffix;
 }
 
@@ -49,19 +49,14 @@ function less(iden: string, n: number): string {
   return iden.slice(0, Math.max(0, iden.length - n));
 }
 
-function loopDepth(st: Estado): number {
+function loopDepth(st: CompilerState): number {
   let n = 0;
-  for (const isLoop of st.abiertos) if (isLoop) n += 1;
+  for (const isLoop of st.open) if (isLoop) n += 1;
   return n;
 }
 
-function open(st: Estado, isLoop: boolean): void {
-  st.iden += "  ";
-  st.abiertos.push(isLoop);
-}
-
 /** A value statement: the expression's text form, or the error's in its place. */
-function value(expr: string, close: string, st: Estado): string {
+function value(expr: string, close: string, st: CompilerState): string {
   const { iden, prefix, suffix } = st;
   st.primero = true;
   return (
@@ -70,134 +65,162 @@ function value(expr: string, close: string, st: Estado): string {
   );
 }
 
-/** Comment regions: returns whether this statement opened or closed one. */
-function comment(m: string, st: Estado): boolean {
-  if (st.comentarios === null) {
-    for (const quotes of ["'''", '"""']) {
-      if (m.startsWith(quotes) && !m.includes(quotes, 3)) {
-        st.comentarios = quotes;
-        return true;
-      }
-    }
-    return false;
+/** The quotes that a statement opens or closes a comment region with, if it does. */
+function commentMark(m: string, st: CompilerState): string | null {
+  if (st.comentarios !== null) return m.endsWith(st.comentarios) ? st.comentarios : null;
+  for (const quotes of ["'''", '"""']) {
+    if (m.startsWith(quotes) && !m.includes(quotes, 3)) return quotes;
   }
-  if (m.endsWith(st.comentarios)) {
-    st.comentarios = null;
-    return true;
-  }
-  return false;
+  return null;
 }
 
-/** A statement written without leading blanks. */
-function topLevel(m: string, st: Estado): string {
-  const iden = st.iden;
-  if (m.startsWith("=") && m[1] !== "=") return value(m.slice(1), st.primero ? " )" : ")", st);
-  if (m.startsWith("print ")) return value(m.slice(6), ")", st);
-  st.first = false;
-  st.primero = false;
-  if (m.startsWith("for ")) {
-    if (!m.includes(":", 4)) return iden + m;
-    const piece = `\n${iden}\n ${iden}${pyparse(m, loopDepth(st))}\n`;
-    open(st, true);
-    return piece;
-  }
-  if (m.startsWith("while ")) {
-    open(st, true);
-    return `\n${iden}\n ${iden}${pyparse(m)}\n`;
-  }
-  if (m.startsWith("if ")) {
-    if (!m.includes(":", 3)) return iden + pyparse(m);
-    open(st, false);
-    return `\n${iden}${pyparse(m)}\n`;
-  }
-  if (m.startsWith("else")) {
-    if (!m.includes(":", 4)) return iden + pyparse(m);
-    st.iden = less(iden, 1);
-    const piece = `\n${st.iden}${pyparse(m)}\n`;
-    st.iden += " ";
-    return piece;
-  }
-  if (m.startsWith("try:")) {
-    open(st, false);
-    return `\n${iden}${pyparse(m)}\n`;
-  }
-  if (m.slice(0, 7).includes("except")) {
-    st.iden = less(iden, 2);
-    const piece = `\n${st.iden}${pyparse(m)}\n`;
-    st.iden += "  ";
-    return piece;
-  }
-  if (m.startsWith("elif ")) {
-    st.iden = less(iden, 1);
-    const piece = `\n${st.iden}${pyparse(m)}\n`;
-    st.iden += " ";
-    return piece;
-  }
-  if (m === "pass") {
-    st.iden = less(iden, 2);
-    st.abiertos.pop();
-    return `\n${iden}}\n${st.iden}\n`;
-  }
-  if (m.startsWith("return ")) {
-    st.iden = less(iden, 2);
-    return `\n${iden}${pyparse(m)}`;
-  }
+/** How a row writes its piece. */
+type Shape =
+  | "value"
+  | "print"
+  | "header"
+  | "line"
+  | "raw"
+  | "rawTranslated"
+  | "rawLine"
+  | "close"
+  | "return"
+  | "comment";
+
+/** `iden` is the indentation after the row's `lose`; `t` translates the statement text. */
+type Emit = (m: string, st: CompilerState, iden: string, t: () => string) => string;
+
+const EMIT: Record<Shape, Emit> = {
+  value: (m, st) => value(m.slice(1), st.primero ? " )" : ")", st),
+  print: (m, st) => value(m.slice(6), ")", st),
+  header: (_m, _st, iden, t) => `\n${iden}\n ${iden}${t()}\n`,
+  line: (_m, _st, iden, t) => `\n${iden}${t()}\n`,
+  raw: (m, _st, iden) => iden + m,
+  rawTranslated: (_m, _st, iden, t) => iden + t(),
+  rawLine: (m, _st, iden) => `\n${iden}${m}`,
+  close: (_m, _st, iden, t) => `\n${iden}${t()}\n${less(iden, 2)}\n`,
+  return: (_m, _st, iden, t) => `\n${iden}${t()}`,
   // The quotes that open or close a comment region run nothing.
-  if (comment(m, st)) return "\n";
-  // A condition written against its parenthesis still waits for its pass.
-  if (PAREN_OPENER.test(m)) st.abiertos.push(m.startsWith("while"));
-  return `\n${iden}${pyparse(m)}\n`;
+  comment: (m, st) => {
+    st.comentarios = st.comentarios === null ? commentMark(m, st) : null;
+    return "\n";
+  },
+};
+
+/**
+ * Where a statement's keyword ends when a row's test holds, or -1. `c` is the length of the
+ * current indentation, at which an indented statement's keyword is expected.
+ */
+type Test = (m: string, c: number, st: CompilerState) => number;
+
+/** One statement form: its test, how its piece is written and how it moves the indentation. */
+interface Row {
+  test: Test;
+  /** Whether a ":" must (true) or must not (false) follow the keyword; unchecked if absent. */
+  colon?: boolean;
+  shape: Shape;
+  /** Characters the indentation loses before the piece is written. */
+  lose?: number;
+  /** Blanks the indentation gains after the piece; a negative step loses characters. */
+  step?: number;
+  /** The construct the statement opens. */
+  opens?: "loop" | "branch";
+  /** The statement closes the innermost open construct. */
+  closes?: true;
+  /** A loop header, translated with the number of loops around it for its working names. */
+  numbered?: true;
 }
 
-/** A statement written with the current indentation before its keyword. */
-function indented(m: string, st: Estado): string {
-  const iden = st.iden;
-  const c = iden.length;
-  st.first = false;
-  st.primero = false;
-  if (m.slice(c, c + 4) === "for ") {
-    if (!m.includes(":", c + 4)) return iden + pyparse(m);
-    const piece = `\n${iden}${pyparse(m, loopDepth(st))}\n`;
-    open(st, true);
+const startsWith =
+  (word: string): Test =>
+  (m, c) =>
+    m.startsWith(word, c) ? c + word.length : -1;
+const within =
+  (word: string, from: number, to: number): Test =>
+  (m, c) =>
+    m.slice(c + from, c + to).includes(word) ? c + to : -1;
+const exactly =
+  (word: string): Test =>
+  (m) =>
+    m === word ? 0 : -1;
+const valueMark: Test = (m) => (m[0] === "=" && m[1] !== "=" ? 1 : -1);
+const parenOpener: Test = (m) => (PAREN_OPENER.test(m) ? 0 : -1);
+const comment: Test = (m, _c, st) => (commentMark(m, st) !== null ? 0 : -1);
+const always: Test = () => 0;
+
+/** Statements written without leading blanks; the first row whose test holds is taken. */
+const TOP_LEVEL: readonly Row[] = [
+  { test: valueMark, shape: "value" },
+  { test: startsWith("print "), shape: "print" },
+  {
+    test: startsWith("for "),
+    colon: true,
+    shape: "header",
+    step: 2,
+    opens: "loop",
+    numbered: true,
+  },
+  { test: startsWith("for "), shape: "raw" },
+  { test: startsWith("while "), shape: "header", step: 2, opens: "loop" },
+  { test: startsWith("if "), colon: true, shape: "line", step: 2, opens: "branch" },
+  { test: startsWith("if "), shape: "rawTranslated" },
+  { test: startsWith("else"), colon: true, shape: "line", lose: 1, step: 1 },
+  { test: startsWith("else"), shape: "rawTranslated" },
+  { test: startsWith("try:"), shape: "line", step: 2, opens: "branch" },
+  { test: within("except", 0, 7), shape: "line", lose: 2, step: 2 },
+  { test: startsWith("elif "), shape: "line", lose: 1, step: 1 },
+  { test: exactly("pass"), shape: "close", step: -2, closes: true },
+  { test: startsWith("return "), shape: "return", step: -2 },
+  { test: comment, shape: "comment" },
+  // A condition written against its parenthesis still waits for its pass.
+  { test: parenOpener, shape: "line", opens: "branch" },
+  { test: always, shape: "line" },
+];
+
+/** Statements written with the current indentation before their keyword. */
+const INDENTED: readonly Row[] = [
+  { test: startsWith("for "), colon: true, shape: "line", step: 2, opens: "loop", numbered: true },
+  { test: startsWith("for "), shape: "rawTranslated" },
+  { test: startsWith("while "), colon: true, shape: "header", step: 2, opens: "loop" },
+  { test: startsWith("while "), shape: "rawTranslated" },
+  { test: startsWith("if "), colon: true, shape: "header", step: 2, opens: "branch" },
+  { test: startsWith("if "), shape: "rawTranslated" },
+  { test: within("else", -1, 4), colon: true, shape: "line", lose: 1, step: 1 },
+  { test: within("else", -1, 4), shape: "raw" },
+  { test: within("try:", 0, 4), shape: "line", step: 2, opens: "branch" },
+  { test: within("except", -2, 7), shape: "line", lose: 2, step: 2 },
+  { test: always, shape: "rawLine" },
+];
+
+/** The piece of the first row that the statement text matches, with the row's effects. */
+function applyRows(rows: readonly Row[], m: string, c: number, st: CompilerState): string {
+  for (const row of rows) {
+    const after = row.test(m, c, st);
+    if (after < 0) continue;
+    if (row.colon !== undefined && m.includes(":", after) !== row.colon) continue;
+    if (row.shape !== "value" && row.shape !== "print") {
+      st.first = false;
+      st.primero = false;
+    }
+    if (row.lose) st.iden = less(st.iden, row.lose);
+    const depth = row.numbered ? loopDepth(st) : 0;
+    const piece = EMIT[row.shape](m, st, st.iden, () => pyparse(m, depth));
+    if (row.opens) st.open.push(row.opens === "loop");
+    if (row.closes) st.open.pop();
+    if (row.step)
+      st.iden = row.step > 0 ? st.iden + " ".repeat(row.step) : less(st.iden, -row.step);
     return piece;
   }
-  if (m.slice(c, c + 6) === "while ") {
-    if (!m.includes(":", c + 6)) return iden + pyparse(m);
-    open(st, true);
-    return `\n${iden}\n ${iden}${pyparse(m)}\n`;
-  }
-  if (m.slice(c, c + 3) === "if ") {
-    if (!m.includes(":", c + 3)) return iden + pyparse(m);
-    open(st, false);
-    return `\n${iden}\n ${iden}${pyparse(m)}\n`;
-  }
-  if (m.slice(c - 1, c + 4).includes("else")) {
-    if (!m.includes(":", c + 4)) return iden + m;
-    st.iden = less(iden, 1);
-    const piece = `\n${st.iden}${pyparse(m)}\n`;
-    st.iden += " ";
-    return piece;
-  }
-  if (m.slice(c, c + 4).includes("try:")) {
-    open(st, false);
-    return `\n${iden}${pyparse(m)}\n`;
-  }
-  if (m.slice(c - 2, c + 7).includes("except")) {
-    st.iden = less(iden, 2);
-    const piece = `\n${st.iden}${pyparse(m)}\n`;
-    st.iden += "  ";
-    return piece;
-  }
-  return `\n${iden}${m}`;
+  throw new Error("the last row of a table applies to every statement");
 }
 
 /** Translates the statement text of one code block. */
-function translate(m: string, st: Estado): string {
+function translate(m: string, st: CompilerState): string {
   const tab = getTab(m);
-  if (tab === "") return topLevel(m, st);
+  if (tab === "") return applyRows(TOP_LEVEL, m, 0, st);
   // Outside any loop or branch there is no indentation to match: read it as unindented.
-  if (st.iden.length < 2) return topLevel(m.slice(tab.length), st);
-  return indented(m, st);
+  if (st.iden.length < 2) return applyRows(TOP_LEVEL, m.slice(tab.length), 0, st);
+  return applyRows(INDENTED, m, st.iden.length, st);
 }
 
 /**
@@ -213,12 +236,12 @@ export function convertir2(
 ): string {
   const prefix = print_out ? "print(" : Var + "+=";
   const suffix = print_out ? ",end='')" : "";
-  const [abre, cierra] = etiquetas;
-  if (!t.includes(abre) || !t.includes(cierra)) return prefix + quoted(t, '"') + suffix;
+  const [opening, closing] = etiquetas;
+  if (!t.includes(opening) || !t.includes(closing)) return prefix + quoted(t, '"') + suffix;
 
-  const bloques = getConjuntos(t, etiquetas)[0];
-  const tramos = tramosLiterales(t.length, bloques);
-  const st: Estado = {
+  const blocks = getConjuntos(t, etiquetas)[0];
+  const stretches = literalStretches(t.length, blocks);
+  const st: CompilerState = {
     prefix,
     suffix,
     iden: "",
@@ -226,15 +249,15 @@ export function convertir2(
     first: false,
     primero: false,
     comentarios: null,
-    abiertos: [],
+    open: [],
   };
 
   let program = "";
   let b = 0;
-  for (const [start, end] of tramos) {
-    for (; b < bloques.length && bloques[b][0] < start; b++) {
-      const [from, to] = bloques[b];
-      program += translate(t.slice(from + abre.length, to - cierra.length), st);
+  for (const [start, end] of stretches) {
+    for (; b < blocks.length && blocks[b][0] < start; b++) {
+      const [from, to] = blocks[b];
+      program += translate(t.slice(from + opening.length, to - closing.length), st);
     }
     if (st.comentarios === null) program += st.iden + literal(t.slice(start, end), st);
     if (st.inicial) {
@@ -245,9 +268,9 @@ export function convertir2(
       st.primero = true;
     }
   }
-  for (; b < bloques.length; b++) {
-    const [from, to] = bloques[b];
-    program += translate(t.slice(from + abre.length, to - cierra.length), st);
+  for (; b < blocks.length; b++) {
+    const [from, to] = blocks[b];
+    program += translate(t.slice(from + opening.length, to - closing.length), st);
   }
   return program;
 }

@@ -58,11 +58,11 @@ function operandStart(result: string): number {
   return level.blank !== -1 ? level.blank : level.open + 1;
 }
 
-/** The loop header; `nivel` is how many loops enclose it, so nested loops keep their own names. */
-function forHeader(variables: string[], iterable: string, nivel: number): string {
-  const seq = `__iterable${nivel}__`;
-  const idx = `__index${nivel}__`;
-  const left = `__left${nivel}__`;
+/** The loop header; `depth` is how many loops enclose it, so nested loops keep their own names. */
+function forHeader(variables: string[], iterable: string, depth: number): string {
+  const seq = `__iterable${depth}__`;
+  const idx = `__index${depth}__`;
+  const left = `__left${depth}__`;
   let out = `var ${seq}=${iterable};\nfor (var ${idx} = 0; ${idx} < len (${seq}); ${idx}++){`;
   if (variables.length === 1) return out + `var ${variables[0]} = ${seq} [${idx}];`;
   out += `var  ${left} = ${seq} [${idx}];`;
@@ -72,81 +72,154 @@ function forHeader(variables: string[], iterable: string, nivel: number): string
   return out;
 }
 
+/** What one translation keeps while it visits the tokens, line after line. */
+interface Translation {
+  block: Block | null;
+  variables: string[];
+  in_mark: boolean;
+  iterable: string;
+  comentario: boolean;
+  i_if: number;
+  i_else: number;
+  in_active: boolean;
+  result: string;
+  /** How many loops enclose the statement, for a loop header's working names. */
+  depth: number;
+}
+
+/** What a construct does with one token of its line; true ends the visit of the line. */
+type Visit = (tr: Translation, token: string, index: number, tokens: readonly string[]) => boolean;
+
+/** One handler per construct: how it visits a token, and what it makes of the line after. */
+interface Handler {
+  visit: Visit;
+  finish?: (tr: Translation, tokens: readonly string[]) => void;
+}
+
+/** Before any keyword: the first keyword token chooses the construct; other tokens add nothing. */
+function detect(tr: Translation, token: string, index: number, tokens: readonly string[]): boolean {
+  tr.block = keyword(token);
+  if (tr.block === "if" && tokens.includes("else")) {
+    tr.block = "if else";
+    tr.i_if = index;
+  } else if (tr.block !== null) tr.result = OPENINGS[tr.block];
+  return false;
+}
+
+/** A loop: its variables before "in", its sequence after, a "#" token ending the sequence. */
+const loop: Handler = {
+  visit(tr, token) {
+    const trimmed = token.trim();
+    if (trimmed === "") return false;
+    if (token === "in") tr.in_mark = true;
+    else if (!tr.in_mark) {
+      if (trimmed !== "," && trimmed !== ":") tr.variables.push(token);
+    } else if (trimmed === ":") return false;
+    else if (token === "#") tr.comentario = true;
+    else if (!tr.comentario) tr.iterable += token;
+    return false;
+  },
+  finish(tr) {
+    tr.result = forHeader(tr.variables, tr.iterable, tr.depth);
+  },
+};
+
+/** A condition of if, elif or while: operator words rewritten, membership tests, the colon. */
+const condition: Handler = {
+  visit(tr, token) {
+    const trimmed = token.trim();
+    if (token === "and") tr.result += "&&";
+    else if (token === "or") tr.result += "||";
+    else if (token === "not") tr.result += "!";
+    else if (token === "in") {
+      const at = operandStart(tr.result);
+      tr.result = tr.result.slice(0, at) + " __in__(" + tr.result.slice(at) + ",";
+      tr.in_active = true;
+    } else if (trimmed === ":") tr.result += "){";
+    else if (tr.in_active && trimmed !== "") {
+      tr.result += token + ")";
+      tr.in_active = false;
+    } else tr.result += token;
+    return false;
+  },
+};
+
+/** A bare membership expression: what stands before "in", then the rest of the line. */
+const membership: Handler = {
+  visit(tr, token, index, tokens) {
+    if (token.trim() === "") tr.result += token;
+    else if (!tr.in_active) {
+      tr.result += "__in__(" + tokens.slice(0, Math.max(0, index - 2)).join("") + "," + token;
+      tr.in_active = true;
+    } else tr.result += token;
+    return false;
+  },
+  finish(tr) {
+    tr.result += ")";
+  },
+};
+
+/** An inline condition `a if c else b`: the condition and the alternative are translated. */
+const inlineCondition: Handler = {
+  visit(tr, token, index) {
+    if (token !== "else") return false;
+    tr.i_else = index;
+    return true;
+  },
+  finish(tr, tokens) {
+    const test = pyparse(tokens.slice(tr.i_if + 1, tr.i_else).join(""));
+    const chosen = tokens.slice(0, tr.i_if).join("");
+    const otherwise = pyparse(tokens.slice(tr.i_else + 1).join(""));
+    tr.result = test + "?" + chosen + ":" + otherwise;
+  },
+};
+
+/** The end of a block, or its last branch: tokens kept, the colon after "else" dropped. */
+const closing: Handler = {
+  visit(tr, token) {
+    if (tr.block === "pass" || token.trim() !== ":") tr.result += token;
+    return false;
+  },
+};
+
+const HANDLERS: Record<Block, Handler> = {
+  for: loop,
+  if: condition,
+  elif: condition,
+  while: condition,
+  in: membership,
+  "if else": inlineCondition,
+  else: closing,
+  pass: closing,
+};
+
 /**
  * Translates one statement of the template language, or one expression, into
  * ECMAScript text. Unrecognised text comes back as its cleaned tokens.
  */
-export function pyparse(codigo: string, nivel = 0): string {
+export function pyparse(codigo: string, depth = 0): string {
   // Names and fields (the common value) have nothing to rewrite: they stand as written.
   if (PLAIN.test(codigo) && !KEYWORD.test(codigo)) return codigo;
-  const lines = new Tokenizer(codigo).tokens;
-  let block: Block | null = null;
-  const variables: string[] = [];
-  let in_mark = false;
-  let iterable = "";
-  let comentario = false;
-  let i_if = 0;
-  let i_else = 0;
-  let in_active = false;
-  let result = "";
-
-  for (let line = 0; line < lines.length; line++) {
-    const tokens = lines[line];
+  const tr: Translation = {
+    block: null,
+    variables: [],
+    in_mark: false,
+    iterable: "",
+    comentario: false,
+    i_if: 0,
+    i_else: 0,
+    in_active: false,
+    result: "",
+    depth,
+  };
+  for (const tokens of new Tokenizer(codigo).tokens) {
     for (let index = 0; index < tokens.length; index++) {
-      const token = tokens[index];
-      if (block === null) {
-        block = keyword(token);
-        if (block === "if" && tokens.includes("else")) {
-          block = "if else";
-          i_if = index;
-        } else if (block !== null) result = OPENINGS[block];
-      } else if (block === "for") {
-        const trimmed = token.trim();
-        if (trimmed === "") continue;
-        if (token === "in") in_mark = true;
-        else if (!in_mark) {
-          if (trimmed !== "," && trimmed !== ":") variables.push(token);
-        } else if (trimmed === ":") continue;
-        else if (token === "#") comentario = true;
-        else if (!comentario) iterable += token;
-      } else if (block === "if" || block === "elif" || block === "while") {
-        const trimmed = token.trim();
-        if (token === "and") result += "&&";
-        else if (token === "or") result += "||";
-        else if (token === "not") result += "!";
-        else if (token === "in") {
-          const at = operandStart(result);
-          result = result.slice(0, at) + " __in__(" + result.slice(at) + ",";
-          in_active = true;
-        } else if (trimmed === ":") result += "){";
-        else if (in_active && trimmed !== "") {
-          result += token + ")";
-          in_active = false;
-        } else result += token;
-      } else if (block === "in") {
-        if (token.trim() === "") result += token;
-        else if (!in_active) {
-          result += "__in__(" + tokens.slice(0, Math.max(0, index - 2)).join("") + "," + token;
-          in_active = true;
-        } else result += token;
-      } else if (block === "if else") {
-        if (token === "else") {
-          i_else = index;
-          break;
-        }
-      } else if (block === "pass" || token.trim() !== ":") {
-        result += token;
-      }
+      const visit = tr.block === null ? detect : HANDLERS[tr.block].visit;
+      if (visit(tr, tokens[index], index, tokens)) break;
     }
-
-    if (block === "for") result = forHeader(variables, iterable, nivel);
-    else if (block === "if else") {
-      const condition = pyparse(tokens.slice(i_if + 1, i_else).join(""));
-      const chosen = tokens.slice(0, i_if).join("");
-      const otherwise = pyparse(tokens.slice(i_else + 1).join(""));
-      result = condition + "?" + chosen + ":" + otherwise;
-    } else if (block === "in") result += ")";
-    else if (block === null) result = tokens.join("");
+    // A line without keyword stands as its cleaned tokens.
+    if (tr.block === null) tr.result = tokens.join("");
+    else HANDLERS[tr.block].finish?.(tr, tokens);
   }
-  return result;
+  return tr.result;
 }

@@ -7,7 +7,7 @@ import {
   getTab,
   isIntervalList,
   seJunta,
-  tramosLiterales,
+  literalStretches,
 } from "./scanner";
 import type { Interval, IntervalValue } from "./scanner";
 import { Exception } from "../core/errors";
@@ -283,13 +283,13 @@ describe("getConjuntos", () => {
 });
 
 /** The scan done position by position, as the blocks are defined. */
-function scanEveryPosition(cadena: string, abre: string, cierra: string): Interval[] {
+function scanEveryPosition(cadena: string, opening: string, closing: string): Interval[] {
   const aperturas: number[] = [];
   const cierres: number[] = [];
   for (let pos = 0; pos < cadena.length; pos++) {
-    if (cadena.startsWith(abre, pos)) aperturas.push(pos);
-    else if (cadena.startsWith(cierra, pos) && cierres.length < aperturas.length) {
-      cierres.push(pos + cierra.length);
+    if (cadena.startsWith(opening, pos)) aperturas.push(pos);
+    else if (cadena.startsWith(closing, pos) && cierres.length < aperturas.length) {
+      cierres.push(pos + closing.length);
     }
   }
   return cierres.map((end, k) => [aperturas[k], end]);
@@ -307,36 +307,36 @@ describe("getConjuntos on any text", () => {
       ["%%", "%"],
     );
     fc.assert(
-      fc.property(text, marks, (pieces, [abre, cierra]) => {
+      fc.property(text, marks, (pieces, [opening, closing]) => {
         const cadena = pieces.join("");
         let found: Interval[];
         try {
-          found = getConjuntos(cadena, [abre, cierra])[0];
+          found = getConjuntos(cadena, [opening, closing])[0];
         } catch (error) {
           expect((error as Exception).args[0]).toBe("No se cerro las etiqueta en: ");
           return;
         }
-        expect(found).toEqual(scanEveryPosition(cadena, abre, cierra));
+        expect(found).toEqual(scanEveryPosition(cadena, opening, closing));
       }),
       { numRuns: 2000 },
     );
   });
 });
 
-describe("tramosLiterales", () => {
+describe("literalStretches", () => {
   it("gives the stretches that borrarAll leaves of the whole text, as a list", () => {
     const text = fc.array(fc.constantFrom("{%", "%}", "a", "=x", "{%a{%b%}c%}"), { maxLength: 16 });
     fc.assert(
       fc.property(text, (pieces) => {
         const cadena = pieces.join("");
-        let bloques: Interval[];
+        let blocks: Interval[];
         try {
-          bloques = getConjuntos(cadena, MARKS)[0];
+          blocks = getConjuntos(cadena, MARKS)[0];
         } catch {
           return;
         }
-        const rest = borrarAll([0, cadena.length], bloques);
-        expect(tramosLiterales(cadena.length, bloques)).toEqual(
+        const rest = borrarAll([0, cadena.length], blocks);
+        expect(literalStretches(cadena.length, blocks)).toEqual(
           isIntervalList(rest) ? rest : [rest],
         );
       }),

@@ -66,7 +66,7 @@ export function borrar(c1: IntervalValue | IntervalValue[], c2: IntervalValue): 
     const pieces = c1 as IntervalValue[];
     for (let k = 0; k < pieces.length; k++) {
       if (isIntervalList(c2)) {
-        for (const quita of c2) pieces[k] = borrar(pieces[k], quita);
+        for (const cut of c2) pieces[k] = borrar(pieces[k], cut);
       } else {
         pieces[k] = borrar(pieces[k], c2);
       }
@@ -87,7 +87,7 @@ export function borrar(c1: IntervalValue | IntervalValue[], c2: IntervalValue): 
 /** `c1` less every interval of `c2`, one after the other. */
 export function borrarAll(c1: IntervalValue, c2: readonly Interval[]): IntervalValue {
   let rest = c1;
-  for (const quita of c2) rest = borrar(rest, quita);
+  for (const cut of c2) rest = borrar(rest, cut);
   return rest;
 }
 
@@ -96,18 +96,18 @@ export function borrarAll(c1: IntervalValue, c2: readonly Interval[]): IntervalV
  * blocks, always as a list. Blocks that follow one another without overlap leave the gaps
  * between them, found in one pass; overlapping ones go through `borrarAll`.
  */
-export function tramosLiterales(length: number, bloques: readonly Interval[]): IntervalList {
-  if (bloques.length === 0) return [[0, length]];
+export function literalStretches(length: number, blocks: readonly Interval[]): IntervalList {
+  if (blocks.length === 0) return [[0, length]];
   const out: IntervalList = [];
   let from = 0;
-  for (let k = 0; k < bloques.length; k++) {
-    const start = bloques[k][0];
+  for (let k = 0; k < blocks.length; k++) {
+    const start = blocks[k][0];
     if (start < from) {
-      const rest = borrarAll([0, length], bloques);
+      const rest = borrarAll([0, length], blocks);
       return isIntervalList(rest) ? rest : [rest];
     }
     if (start > from) out.push([from, start]);
-    from = bloques[k][1];
+    from = blocks[k][1];
   }
   if (from < length) out.push([from, length]);
   return out;
@@ -134,39 +134,39 @@ export function getConjuntos(
   etiquetas: Etiquetas,
   exclusion: Etiquetas | null = null,
 ): [IntervalList, IntervalList | null] {
-  const [abre, cierra] = etiquetas;
+  const [opening, closing] = etiquetas;
   const aperturas: number[] = [];
   const cierres: number[] = [];
   const exclusiones: IntervalList = [];
   // Jumps from one mark to the next; at a position where both marks begin, the opening wins.
-  let nextOpen = cadena.indexOf(abre);
-  let nextClose = cadena.indexOf(cierra);
+  let nextOpen = cadena.indexOf(opening);
+  let nextClose = cadena.indexOf(closing);
   let nextExcluded = exclusion === null ? -1 : cadena.indexOf(exclusion[0]);
   while (nextOpen !== -1 || nextClose !== -1 || nextExcluded !== -1) {
     const open = nextOpen === -1 ? Infinity : nextOpen;
     const close = nextClose === -1 ? Infinity : nextClose;
     let pos: number;
     if (exclusion !== null && nextExcluded !== -1 && nextExcluded <= Math.min(open, close)) {
-      const fin = cadena.indexOf(exclusion[1], nextExcluded + exclusion[0].length);
-      const hasta = fin === -1 ? cadena.length : fin + exclusion[1].length;
-      exclusiones.push([nextExcluded, hasta]);
-      pos = hasta;
+      const excludedEnd = cadena.indexOf(exclusion[1], nextExcluded + exclusion[0].length);
+      const past = excludedEnd === -1 ? cadena.length : excludedEnd + exclusion[1].length;
+      exclusiones.push([nextExcluded, past]);
+      pos = past;
       nextExcluded = cadena.indexOf(exclusion[0], pos);
     } else if (open <= close) {
       aperturas.push(open);
       pos = open + 1;
     } else {
-      if (cierres.length < aperturas.length) cierres.push(close + cierra.length);
+      if (cierres.length < aperturas.length) cierres.push(close + closing.length);
       pos = close + 1;
     }
-    if (nextOpen !== -1 && nextOpen < pos) nextOpen = cadena.indexOf(abre, pos);
-    if (nextClose !== -1 && nextClose < pos) nextClose = cadena.indexOf(cierra, pos);
+    if (nextOpen !== -1 && nextOpen < pos) nextOpen = cadena.indexOf(opening, pos);
+    if (nextClose !== -1 && nextClose < pos) nextClose = cadena.indexOf(closing, pos);
   }
   if (aperturas.length !== cierres.length) {
     for (let k = 0; k < aperturas.length - 2; k++) {
-      const tramo = cadena.slice(aperturas[k], aperturas[k + 1]);
-      if (occurrences(tramo, abre) !== occurrences(tramo, cierra)) {
-        throw new Exception(UNCLOSED_BLOCK_MESSAGE, tramo);
+      const span = cadena.slice(aperturas[k], aperturas[k + 1]);
+      if (occurrences(span, opening) !== occurrences(span, closing)) {
+        throw new Exception(UNCLOSED_BLOCK_MESSAGE, span);
       }
     }
   }
