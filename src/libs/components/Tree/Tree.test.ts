@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import Sortable from "sortablejs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { componentWorld, type ComponentWorld } from "../../testing/component-files";
+import { Item, type TreePanel } from "../Item/Item";
+import { Modal } from "../Modal/Modal";
+import { SORT_GROUP } from "./sortable";
+import { Tree } from "./Tree";
+
+let world: ComponentWorld;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="App"></div>';
+  world = componentWorld([Tree, Item, Modal]);
+});
+
+afterEach(() => {
+  world.restore();
+  vi.useRealTimers();
+});
+
+/** A panel that records what the tree and its items ask of it. */
+function recordingPanel(): TreePanel & { calls: unknown[][] } {
+  const calls: unknown[][] = [];
+  return {
+    calls,
+    show: (node, data) => calls.push(["show", node, data]),
+    render: (data) => calls.push(["render", data]),
+  };
+}
+
+const item = (name: string, extra: Record<string, unknown> = {}): Item =>
+  new Item({ type: "Item", name, ...extra });
+
+/** A tree placed in the document, as a page would place it. */
+function placedTree(settings: Record<string, unknown> = {}): Tree {
+  const tree = new Tree({ label: "Ajustes", ...settings });
+  document.body.append(tree.target as Element);
+  return tree;
+}
+
+const nameOf = (node: Item): Element => node.target?.querySelector(":scope > span") as Element;
+
+describe("drawing", () => {
+  it("draws a tree's label above its sortable list, and an item's name above its hook", () => {
+    expect(new Tree({ label: "Ajustes" }).target?.outerHTML.replace(/\n\s*/g, "")).toBe(
+      '<div component="Tree"><div>Ajustes</div><ul class="simple_with_animation" default-hook=""></ul></div>',
+    );
+    expect(item("Red").target?.outerHTML.replace(/\n\s*/g, "")).toBe(
+      '<li component="Item"><span (click)="click(evt)">Red</span><ul default-hook=""></ul></li>',
+    );
+  });
+
+  it.each([
+    ["no data", {}, {}],
+    ["its data", { data: { id: 3 } }, { id: 3 }],
+  ])("keeps %s on an item's root", (_case, extra, data) => {
+    expect((item("x", extra).target as Element & { data?: unknown }).data).toEqual(data);
+  });
+});
+
+describe("the panel", () => {
+  it.each([
+    ["an id", () => 1, true],
+    ["an alias", () => "editor", true],
+    ["no panel setting", () => undefined, false],
+    ["an unknown id", () => 99, false],
+    ["an unknown alias", () => "nadie", false],
+    ["a number that is no whole number", () => 1.5, false],
+    ["a table", () => ({ id: 1 }), false],
+  ])("is chosen by %s", (_case, setting, found) => {
+    const panel = recordingPanel();
+    world.app.add_node(panel, "editor");
+    const value = setting();
+    const tree = new Tree(value === undefined ? {} : { panel: value });
+    expect(tree.panel).toBe(found ? panel : null);
+  });
+});
+
+describe("adding items", () => {
+  it("links every item it attaches, and the items below them, to the tree", () => {
+    const tree = placedTree();
+    const branch = new Item({
+      type: "Item",
+      name: "Red",
+      children: [{ type: "Item", name: "Host" }],
+    });
+    tree.add(branch);
+    const [leaf] = branch.children as Item[];
+    expect([branch.tree, leaf.tree]).toEqual([tree, tree]);
+    expect(leaf.target?.parentElement).toBe(
+      branch.target?.querySelector(":scope > [default-hook]"),
+    );
+    expect(branch.target?.parentElement).toBe(tree.target?.querySelector(".simple_with_animation"));
+    expect(Object.values(world.app.nodes)).toEqual([leaf, branch]);
+  });
+
+  it.each([
+    ["a current item", true, false],
+    ["a current item and a dialog", true, true],
+    ["no current item", false, false],
+  ])("add_item with %s", (_case, withCurrent, withModal) => {
+    const tree = placedTree();
+    const current = item("Red");
+    tree.add(current);
+    // Start-up placed the application's dialog: that "#modal" is the one that opens.
+    const modal = new Modal();
+    if (withCurrent) tree.node_current = current;
+    if (withModal) tree.modal = modal;
+    const added = item("Nuevo");
+    tree.add_item(added);
+    const list = tree.target?.querySelector(".simple_with_animation");
+    const where = added.target?.parentElement ?? null;
+    if (withModal) {
+      expect([
+        where,
+        modal.node_current,
+        document.querySelector<HTMLElement>("#modal")?.style.display,
+      ]).toEqual([null, current, "block"]);
+      expect(added.tree).toBeNull();
+    } else {
+      const hook = withCurrent ? current.target?.querySelector("[default-hook]") : list;
+      expect([where, added.tree, added.parentPage]).toEqual([
+        hook,
+        tree,
+        withCurrent ? current : tree,
+      ]);
+    }
+  });
+});
+
+describe("clicks", () => {
+  it("a click on an item's name shows the item and its data in the panel, and makes it current", () => {
+    const panel = recordingPanel();
+    world.app.add_node(panel, "editor");
+    const tree = placedTree({ panel: "editor" });
+    const branch = new Item({
+      type: "Item",
+      name: "Red",
+      data: { id: 1 },
+      children: [{ type: "Item", name: "Host" }],
+    });
+    tree.add(branch);
+    const [leaf] = branch.children as Item[];
+    (nameOf(leaf) as HTMLElement).click();
+    (nameOf(branch) as HTMLElement).click();
+    expect(panel.calls).toEqual([
+      ["show", leaf, {}],
+      ["show", branch, { id: 1 }],
+    ]);
+    expect(tree.node_current).toBe(branch);
+  });
+
+  it.each([
+    ["an item in a tree without a panel", true],
+    ["an item outside any tree", false],
+  ])("%s does nothing on a click", (_case, inTree) => {
+    const tree = placedTree();
+    const lone = item("Solo");
+    if (inTree) tree.add(lone);
+    expect(() => lone.click(new MouseEvent("click"))).not.toThrow();
+    expect(tree.node_current).toBeNull();
+  });
+
+  it("binds an item once, however often it is attached", () => {
+    const panel = recordingPanel();
+    world.app.add_node(panel, "editor");
+    const tree = placedTree({ panel: "editor" });
+    const node = item("Red");
+    tree.add(node);
+    tree.add_item(item("Otro"));
+    tree.add(node);
+    (nameOf(node) as HTMLElement).click();
+    expect(panel.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ["a JSON table", '{"type": "Input", "name": "h"}', [["render", { type: "Input", name: "h" }]]],
+    ["no data attribute", null, []],
+  ])("render_settings_node with %s", (_case, attribute, calls) => {
+    const panel = recordingPanel();
+    world.app.add_node(panel, "editor");
+    const tree = placedTree({ panel: "editor" });
+    const button = document.createElement("button");
+    if (attribute !== null) button.setAttribute("data", attribute);
+    button.addEventListener("click", (evt) => tree.render_settings_node(evt));
+    button.click();
+    expect(panel.calls).toEqual(calls);
+  });
+
+  it("render_settings_node refuses data that is not JSON", () => {
+    world.app.add_node(recordingPanel(), "editor");
+    const tree = placedTree({ panel: "editor" });
+    const target = document.createElement("div");
+    target.setAttribute("data", "{roto");
+    expect(() => tree.render_settings_node({ currentTarget: target } as unknown as Event)).toThrow(
+      SyntaxError,
+    );
+  });
+
+  it("open and close show and hide every child of the element the event is bound to", () => {
+    const tree = placedTree();
+    const holder = document.createElement("ul");
+    holder.innerHTML = '<li>a</li><li style="display: none">b</li>';
+    const evt = { currentTarget: holder } as unknown as Event;
+    const shown = () =>
+      Array.from(holder.children, (child) => (child as HTMLElement).style.display);
+    tree.close(evt);
+    expect(shown()).toEqual(["none", "none"]);
+    tree.open(evt);
+    expect(shown()).toEqual(["", ""]);
+  });
+});
+
+describe("drag-sorting", () => {
+  it("makes every tree list of the document sortable in one shared group, once each", async () => {
+    const first = placedTree();
+    const second = placedTree();
+    const detached = new Tree({ label: "fuera" });
+    first.add(item("a"));
+    await first.sorted;
+    second.add(item("b"));
+    await second.sorted;
+    detached.add(item("c"));
+    await detached.sorted;
+    const lists = [first, second, detached].map(
+      (tree) => tree.target?.querySelector(".simple_with_animation") as HTMLElement,
+    );
+    const sortables = lists.map((list) => Sortable.get(list));
+    expect(sortables.map((sortable) => sortable?.option("group"))).toEqual([
+      expect.objectContaining({ name: SORT_GROUP }),
+      expect.objectContaining({ name: SORT_GROUP }),
+      expect.objectContaining({ name: SORT_GROUP }),
+    ]);
+    const before = Sortable.get(lists[0]);
+    first.add_item(item("d"));
+    await first.sorted;
+    expect(Sortable.get(lists[0])).toBe(before);
+    const itemLists = lists[0].querySelectorAll("[component='Item'] > ul");
+    expect(Array.from(itemLists, (list) => Sortable.get(list as HTMLElement))).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+});
