@@ -3,6 +3,7 @@ import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { componentTemplates } from "./tools/component-templates";
+import { offline } from "./tools/offline";
 import { pagePolicy } from "./tools/page-policy";
 import { purgeStyles } from "./tools/purge-styles";
 
@@ -79,17 +80,24 @@ export default defineConfig(({ mode }) => {
       packageFiles(),
       pagePolicy([env.VITE_PETRO_HOST ?? "", env.VITE_PRICE_HOST ?? ""]),
       componentTemplates(),
+      offline(),
       purgeStyles([join(ROOT, "*.html"), ...["src/**/*.ts", "src/**/*.html"].map(fromProject)]),
     ],
     build: {
       outDir: "../dist",
+      // One script per page: nothing to preload, so no loader for it either.
+      modulePreload: { polyfill: false },
       emptyOutDir: true,
       assetsInlineLimit: 0,
       // Pages and components are looked up by their class names, so minifying keeps them.
       rolldownOptions: {
         input: PAGES,
         output: {
-          keepNames: true,
+          // Mangled names everywhere but on classes, so the bundle stays small.
+          minify: {
+            compress: { keepNames: { class: true, function: false } },
+            mangle: { keepNames: { class: true, function: false } },
+          },
           assetFileNames: (asset) =>
             staticName(asset.originalFileNames) ?? "assets/[name]-[hash][extname]",
         },

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { contentSecurityPolicy } from "../server/policy";
 import { startServer, type RatesServer } from "../server/server";
 import { metaPolicy } from "../tools/page-policy";
-import { launchChromium } from "./browser";
+import { PHONE_CONTEXT, launchChromium } from "./browser";
 
 let server: RatesServer;
 let browser: Browser;
@@ -50,7 +50,7 @@ describe("the built package", () => {
     expect(meta?.getAttribute("http-equiv")).toBe("Content-Security-Policy");
     expect(meta?.getAttribute("content")).toBe(metaPolicy(contentSecurityPolicy([])));
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext(PHONE_CONTEXT);
     // Listening from the first line of the document on, so that start-up is watched too.
     await context.addInitScript(() => {
       const seen: string[] = [];

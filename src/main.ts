@@ -1,4 +1,10 @@
 import { App } from "./converter/app";
+import { registerWorker } from "./converter/worker";
 
 // One converter for the life of the document; its construction is the whole start-up.
 new App();
+
+// The built package brings its service worker; the development server has none to offer.
+if (import.meta.env.MODE === "production") {
+  window.addEventListener("load", () => void registerWorker(window));
+}

@@ -1,0 +1,100 @@
+import { readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { startServer, type RatesServer } from "../server/server";
+import { SAMPLE_LIST } from "../src/converter/examples";
+import { PHONE_CONTEXT, launchChromium, readRows, screenshot } from "./browser";
+
+const RECONNECT = "No se pudo conectar pulse el siguiente boton para reconectar";
+
+let server: RatesServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  const buildError = inject("buildError");
+  if (buildError) throw new Error(`The package did not build: ${buildError}`);
+  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A first visit: the page loads from the network and its service worker takes control. */
+async function firstVisit(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  await page.goto(server.url + "/", { waitUntil: "load" });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 10000,
+  });
+  return { context, page };
+}
+
+describe("the installed app without a network", () => {
+  it("starts from its service worker and shows the reconnect message, then reconnects", async () => {
+    const { context, page } = await firstVisit();
+    expect(await readRows(page)).toEqual(SAMPLE_LIST);
+    const rateRequests: string[] = [];
+    page.on("request", (request) => {
+      if (/\/(api\/petro|data\/price)/.test(request.url())) rateRequests.push(request.url());
+    });
+
+    await context.setOffline(true);
+    const answer = await page.reload({ waitUntil: "load" });
+    // The start document and its files come from the worker's cache.
+    expect(answer?.fromServiceWorker()).toBe(true);
+    const fromWorker = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\.(js|css|png)$/.test(entry.name))
+        .every((entry) => (entry as PerformanceResourceTiming).workerStart > 0),
+    );
+    expect(fromWorker).toBe(true);
+    // The rates were asked of the network, which is gone.
+    expect(rateRequests.some((url) => url.includes("/api/petro"))).toBe(true);
+    expect(await page.textContent(".scroll p")).toBe(RECONNECT);
+    await screenshot(page, "offline-start");
+
+    await context.setOffline(false);
+    await page.click(".scroll .btn-primary");
+    expect(await readRows(page)).toEqual(SAMPLE_LIST);
+    await context.close();
+  });
+
+  it("never keeps a rate reply: a changed rate shows at the next start", async () => {
+    const { context, page } = await firstVisit();
+    server.setFailure("zero-ves");
+    await page.reload({ waitUntil: "load" });
+    expect(await readRows(page)).toContainEqual(["VEZ", "0,0"]);
+    server.setFailure("none");
+    await page.reload({ waitUntil: "load" });
+    expect(await readRows(page)).toEqual(SAMPLE_LIST);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => /\/(api\/petro|data\/price)/.test(url))).toEqual([]);
+    await context.close();
+  });
+
+  it("gives every page of the package its own document, from the cache when offline", async () => {
+    const { context, page } = await firstVisit();
+    const dist = inject("distDir");
+    const pages = readdirSync(dist).filter((file) => file.endsWith(".html"));
+    expect(pages).toContain("index.html");
+    await context.setOffline(true);
+    for (const file of pages) {
+      const text = await page.evaluate((url) => fetch(url).then((answer) => answer.text()), file);
+      expect(text, file).toBe(readFileSync(join(dist, file), "utf8"));
+    }
+    await context.close();
+  });
+});

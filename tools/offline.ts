@@ -1,0 +1,59 @@
+/**
+ * Build step: the web app manifest and the service worker. The worker precaches the package's
+ * own files, so that the app (and the showcase pages) start without a network; what the app
+ * asks of services and of the settings store always goes to the network.
+ */
+import { VitePWA } from "vite-plugin-pwa";
+import type { PluginOption } from "vite";
+
+export const THEME_COLOR = "#173a63";
+export const BACKGROUND_COLOR = "#e6eef7";
+
+/** Paths whose answers change while the app runs: the two rate services and the settings tree. */
+export const NETWORK_ONLY = /\/(api\/petro|data\/price|settings\.json|___main__\.py)(\?|$)/;
+
+export function offline(): PluginOption {
+  return VitePWA({
+    // The page registers the worker itself, only where workers exist (not from files).
+    injectRegister: false,
+    registerType: "autoUpdate",
+    manifestFilename: "manifest.webmanifest",
+    includeManifestIcons: true,
+    manifest: {
+      name: "Cambalux",
+      short_name: "Cambalux",
+      description: "Conversor de monedas: bolivar, dolar, euro, petro y criptomonedas.",
+      lang: "es",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: THEME_COLOR,
+      background_color: BACKGROUND_COLOR,
+      icons: [
+        { src: "img/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        {
+          src: "img/icon-maskable-512.png",
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "maskable",
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,png,gif,svg,json,woff,woff2,ttf}"],
+      // The start document is precached; a navigation to "./" finds it there.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => NETWORK_ONLY.test(url.pathname + url.search),
+          handler: "NetworkOnly",
+        },
+      ],
+    },
+  });
+}
