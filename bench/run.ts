@@ -1,5 +1,7 @@
 /** `npm run bench`: every benchmark of the project, each printing its ratios. */
 import { runTemplateBench } from "./templates";
+import { runLoadBench } from "./load";
 
 const ok = runTemplateBench();
 if (!ok) process.exitCode = 1;
+if (!(await runLoadBench())) process.exitCode = 1;
