@@ -8,7 +8,15 @@ import { Translator } from "../i18n/catalogue";
 import type { Page } from "../page/page";
 import { Navigator, type ActionHost } from "../router/navigator";
 import { linkTemplate, templateLinks } from "../router/templates";
+import { Button } from "../components/Button/Button";
+import { Container } from "../components/Container/Container";
+import { ControlPanel } from "../components/ControlPanel/ControlPanel";
+import { HorizontalPanel } from "../components/HorizontalPanel/HorizontalPanel";
+import { Input } from "../components/Input/Input";
+import { Item } from "../components/Item/Item";
 import { Modal } from "../components/Modal/Modal";
+import { Tree } from "../components/Tree/Tree";
+import { VerticalPanel } from "../components/VerticalPanel/VerticalPanel";
 import { startDevicePoll, type DeviceQueue } from "./device";
 
 /** The application's fields and operations that start-up sets or calls. */
@@ -29,7 +37,17 @@ export interface StartingApp extends PageApp, DeviceQueue, ActionHost {
 }
 
 /** The component classes that editor mode adds to `imports`, in the order they join. */
-export const editorClasses = (): PageClass[] => [Modal];
+export const editorClasses = (): PageClass[] => [
+  VerticalPanel,
+  HorizontalPanel,
+  Button,
+  Input,
+  ControlPanel,
+  Container,
+  Tree,
+  Item,
+  Modal,
+];
 
 /** A page class as start-up builds it from a template. */
 type SlotClass = new (template: unknown) => Page;
