@@ -18,6 +18,8 @@ const PAGES = Object.fromEntries(
 // Folders whose files the code names at run time ("img/" + icon, the busy image, language
 // files): they reach the package under their own names, byte for byte.
 const STATIC_FOLDERS = ["img", "fonts", "json", "py"];
+// Files beside the start documents that the code names: the editor's sample settings tree.
+const STATIC_FILES = ["settings.json"];
 
 function filesBelow(folder: string): string[] {
   let found: string[] = [];
@@ -49,6 +51,11 @@ function packageFiles(): Plugin {
     name: "cambalux-package-files",
     apply: "build",
     generateBundle(_options, bundle) {
+      for (const name of STATIC_FILES) {
+        const file = join(ROOT, name);
+        if (!statSync(file, { throwIfNoEntry: false })?.isFile() || name in bundle) continue;
+        this.emitFile({ type: "asset", fileName: name, source: readFileSync(file) });
+      }
       for (const folder of STATIC_FOLDERS) {
         const path = join(ROOT, folder);
         if (!statSync(path, { throwIfNoEntry: false })?.isDirectory()) continue;
