@@ -1,7 +1,9 @@
 /** `npm run bench`: every benchmark of the project, each printing its ratios. */
 import { runTemplateBench } from "./templates";
+import { runBindingBench } from "./binding";
 import { runLoadBench } from "./load";
 
 const ok = runTemplateBench();
+if (!runBindingBench()) process.exitCode = 1;
 if (!ok) process.exitCode = 1;
 if (!(await runLoadBench())) process.exitCode = 1;
