@@ -31,6 +31,7 @@ describe("npm start's server with a bad setting", () => {
     [{ PORT: "" }, 'PORT "" is not a port'],
     [{ PORT: "70000" }, 'PORT "70000" is not a port'],
     [{ PORT: "0", RATES_FAILURE: "sometimes" }, 'Unknown RATES_FAILURE "sometimes"'],
+    [{ PORT: "0", RATES_SLOW_MS: "3s" }, 'RATES_SLOW_MS "3s" is not a delay'],
   ])("with %j stops with one line and status 2", (env, message) => {
     const run = spawnSync(tsx, [main], {
       env: { ...process.env, ...env },

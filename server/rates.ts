@@ -38,6 +38,17 @@ export function parseFailure(setting: string | undefined): Failure {
   return value as Failure;
 }
 
+/** Reads the delay of the "slow" mode in ms; unset is 3000, and a text that is no delay is refused. */
+export function parseSlowMs(setting: string | undefined): number {
+  if (setting === undefined) return 3000;
+  if (!/^\s*\d{1,9}\s*$/.test(setting)) {
+    throw new Error(
+      `RATES_SLOW_MS "${setting}" is not a delay; use a whole number of milliseconds`,
+    );
+  }
+  return Number(setting);
+}
+
 const ok = (value: unknown): Answer => ({ status: 200, body: JSON.stringify(value) });
 
 /** Failures that both services share; the others belong to one service each. */

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SAMPLE_PRICES } from "../src/converter/examples";
-import { parseFailure, type Failure } from "./rates";
+import { parseFailure, parseSlowMs, type Failure } from "./rates";
 import { startServer, type RatesServer } from "./server";
 
 let server: RatesServer;
@@ -152,6 +152,19 @@ describe("rates service", () => {
 
   it("refuses an unknown setting", () => {
     expect(() => parseFailure("sometimes")).toThrow(/Unknown RATES_FAILURE "sometimes"/);
+  });
+
+  it.each<[string | undefined, number | null]>([
+    [undefined, 3000],
+    ["0", 0],
+    [" 250 ", 250],
+    ["", null],
+    ["3s", null],
+    ["-5", null],
+    ["1.5", null],
+  ])("reads the slow delay %j as %j", (setting, delay) => {
+    if (delay === null) expect(() => parseSlowMs(setting)).toThrow(/is not a delay/);
+    else expect(parseSlowMs(setting)).toBe(delay);
   });
 });
 

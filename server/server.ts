@@ -16,6 +16,7 @@ import { configuredServiceHosts, securityHeaders } from "./headers";
 import { pageFolder } from "./page-folders";
 import {
   parseFailure,
+  parseSlowMs,
   petroAnswer,
   priceAnswer,
   readSampleRates,
@@ -129,7 +130,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
   const root = options.root ?? DIST_DIR;
   const rates = options.rates ?? readSampleRates();
   let failure = options.failure ?? parseFailure(process.env.RATES_FAILURE);
-  const slowMs = options.slowMs ?? Number(process.env.RATES_SLOW_MS ?? 3000);
+  const slowMs = options.slowMs ?? parseSlowMs(process.env.RATES_SLOW_MS);
   let answerHook: AnswerHook | null = options.answer ?? null;
   const store =
     options.store ??
