@@ -7,7 +7,7 @@ import { Eta } from "eta";
 import ejs from "ejs";
 import nunjucks from "nunjucks";
 import Handlebars from "handlebars";
-import { parse_template, programText, evaluate } from "../src/libs/template/template";
+import { parse_template, programText, runProgram } from "../src/libs/template/template";
 
 interface Row {
   icon: string;
@@ -96,7 +96,7 @@ function engines(c: Case): [string, () => string][] {
   const program = programText(c.ours, table);
   return [
     ["hand-written", () => c.hand(c.data)],
-    ["compile floor", () => evaluate(program, { ...c.data }, null)],
+    ["compile floor", () => runProgram(program, { ...c.data }, null)],
     ["cambalux", () => parse_template(c.ours, c.data, null)],
     ["eta", () => eta.renderString(c.eta, c.data)],
     ["ejs", () => ejs.compile(c.ejs, { _with: false })(c.data)],

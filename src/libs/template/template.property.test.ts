@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { convertir2 } from "./compiler";
-import { parse_template } from "./template";
-import { platform, setPlatform } from "../core/platform";
-import type { Platform } from "../core/platform";
 import { Exception } from "../core/errors";
+import { draw } from "../testing/draw";
 
 /** The data every generated template is drawn with. */
 const DATA = {
@@ -176,28 +174,13 @@ function occurrences(t: string, mark: string): number {
 }
 
 describe("templates built from the language's statements", () => {
-  let original: Platform;
-  const alert = vi.fn();
-  beforeEach(() => {
-    original = platform();
-    alert.mockClear();
-    setPlatform({ ...original, alert });
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    setPlatform(original);
-    vi.restoreAllMocks();
-  });
-
   it("draw what a direct reading of them gives", () => {
     fc.assert(
       fc.property(template, (nodes) => {
         const { text: t, blocks } = write(nodes, 0, 0);
         // Literal text that happens to join into a mark is not a well-formed template.
         fc.pre(occurrences(t, "{%") === blocks && occurrences(t, "%}") === blocks);
-        alert.mockClear();
-        expect(parse_template(t, DATA, null)).toBe(render(nodes, {}, 0));
-        expect(alert).not.toHaveBeenCalled();
+        expect(draw(t, DATA)).toEqual({ markup: render(nodes, {}, 0), alerts: [], logs: [] });
       }),
       { numRuns: 1500 },
     );

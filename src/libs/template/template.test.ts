@@ -1,33 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Mock } from "vitest";
+import { describe, expect, it } from "vitest";
 import { include, parse_template, programText } from "./template";
-import { platform, setPlatform } from "../core/platform";
-import type { Platform } from "../core/platform";
 import { Exception } from "../core/errors";
 import { draw } from "../testing/draw";
-
-let original: Platform;
-let alert: Mock<(message: string) => void>;
-let log: Mock<(...args: unknown[]) => void>;
-
-beforeEach(() => {
-  original = platform();
-  alert = vi.fn();
-  setPlatform({ ...original, alert });
-  log = vi.fn();
-  vi.spyOn(console, "log").mockImplementation(log);
-});
-
-afterEach(() => {
-  setPlatform(original);
-  vi.restoreAllMocks();
-});
+import { installFakePlatform } from "../testing/fake-platform";
 
 describe("parse_template", () => {
   it("draws the list template", () => {
     const t = "<ul>{%for x in items:%}<li>{%=x%}</li>{%pass%}</ul>";
-    expect(parse_template(t, { items: ["a", "b"] }, null)).toBe("<ul><li>a</li><li>b</li></ul>");
-    expect(alert).not.toHaveBeenCalled();
+    expect(draw(t, { items: ["a", "b"] })).toEqual({
+      markup: "<ul><li>a</li><li>b</li></ul>",
+      alerts: [],
+      logs: [],
+    });
   });
 
   it.each<[string, Record<string, unknown> | null, string]>([
@@ -78,23 +62,31 @@ describe("parse_template", () => {
     ],
     ['a{%""" note%}x{%n = 1%}y{%end """%}b', {}, "ab"],
   ])("draws %j", (t, data, markup) => {
-    expect(parse_template(t, data, { name: "page" })).toBe(markup);
-    expect(alert).not.toHaveBeenCalled();
+    expect(draw(t, data ?? undefined, { name: "page" })).toEqual({ markup, alerts: [], logs: [] });
+  });
+
+  it("draws with no data table as with an empty one", () => {
+    const t = "<p>{%=len(data)%}{%if True:%}!{%pass%}</p>";
+    expect(parse_template(t, null, null)).toBe("<p>0!</p>");
+    expect(parse_template(t, undefined, null)).toBe("<p>0!</p>");
   });
 
   it("shows an error of a value statement in its place and draws on", () => {
-    expect(parse_template("<p>{%=d.x.y%}</p>{%=float('z')%}.", { d: {} }, null)).toBe(
-      "<p>TypeError: Cannot read properties of undefined (reading 'y')</p>" +
+    expect(draw("<p>{%=d.x.y%}</p>{%=float('z')%}.", { d: {} })).toEqual({
+      markup:
+        "<p>TypeError: Cannot read properties of undefined (reading 'y')</p>" +
         "could not convert string to float: 'z'.",
-    );
-    expect(alert).not.toHaveBeenCalled();
+      alerts: [],
+      logs: [],
+    });
   });
 
   it("reports a key that is no name and returns the empty markup", () => {
     const data = { "a-b": 1 };
-    expect(parse_template("<p>{%=1%}</p>", data, null)).toBe("");
-    expect(alert).toHaveBeenCalledOnce();
-    expect(log).toHaveBeenCalledWith(programText("<p>{%=1%}</p>", data));
+    const drawn = draw("<p>{%=1%}</p>", data);
+    expect(drawn.markup).toBe("");
+    expect(drawn.alerts).toHaveLength(1);
+    expect(drawn.logs).toEqual([programText("<p>{%=1%}</p>", data)]);
   });
 
   // A key is written into the program as a variable: one that is no name must not run as code.
@@ -124,9 +116,12 @@ describe("parse_template", () => {
 
   it("returns the markup made before a failure", () => {
     const t = "<ul>{%for x in xs:%}<li>{%if x.ok:%}ok{%pass%}</li>{%pass%}</ul>";
-    expect(parse_template(t, { xs: [{ ok: 1 }, null] }, null)).toBe("<ul><li>ok</li><li>");
-    expect(alert.mock.calls[0][0]).toMatch(/Cannot read properties of null/);
-    expect(log.mock.calls[0][0]).toContain("var xs=data['xs'];");
+    const drawn = draw(t, { xs: [{ ok: 1 }, null] });
+    expect(drawn.markup).toBe("<ul><li>ok</li><li>");
+    expect(drawn.alerts).toHaveLength(1);
+    expect(drawn.alerts[0]).toMatch(/Cannot read properties of null/);
+    expect(drawn.logs).toHaveLength(1);
+    expect(drawn.logs[0]).toContain("var xs=data['xs'];");
   });
 
   it("declares the data keys in their order before the program", () => {
@@ -140,8 +135,13 @@ describe("parse_template", () => {
   });
 
   it("lets the unclosed-mark error reach the caller", () => {
-    expect(() => parse_template("{%=a {%=b%} {%=c%} {%=d%} x", {}, null)).toThrow(Exception);
-    expect(alert).not.toHaveBeenCalled();
+    const fake = installFakePlatform();
+    try {
+      expect(() => parse_template("{%=a {%=b%} {%=c%} {%=d%} x", {}, null)).toThrow(Exception);
+    } finally {
+      fake.restore();
+    }
+    expect(fake.alerts).toEqual([]);
   });
 });
 

@@ -9,29 +9,46 @@ export function include(name: unknown): string {
   return "<template name='" + helpers.str(name) + "'></template>";
 }
 
-// The names a compiled template sees, in the order the evaluation passes them; the last
-// one hands back a reader of `doc`, so that a failing program still yields its markup.
-const SCOPE = [
-  "data",
-  "self",
-  "doc",
-  "len",
-  "str",
-  "int",
-  "float",
-  "enumerate",
-  "dict",
-  "__in__",
-  "True",
-  "False",
-  "None",
-  "include",
-  "i",
-  "i2",
-  "_i2",
-  "__doc__",
+/** What one draw gives the program: its data, its page, and a way to hand back `doc`. */
+interface DrawInput {
+  table: Record<string, unknown>;
+  self: unknown;
+  keepReader: (reader: () => string) => void;
+}
+
+/** A name of the program's scope, with a fixed value or the value that each draw gives it. */
+type ScopeEntry =
+  { name: string; value: unknown } | { name: string; of: (input: DrawInput) => unknown };
+
+// The names a compiled template sees. The last one hands back a reader of `doc`, so that a
+// failing program still yields its markup.
+const SCOPE: readonly ScopeEntry[] = [
+  { name: "data", of: (input) => input.table },
+  { name: "self", of: (input) => input.self },
+  { name: "doc", value: "" },
+  { name: "len", value: helpers.len },
+  { name: "str", value: helpers.str },
+  { name: "int", value: helpers.int },
+  { name: "float", value: helpers.float },
+  { name: "enumerate", value: helpers.enumerate },
+  { name: "dict", value: helpers.dict },
+  { name: "__in__", value: helpers.__in__ },
+  { name: "True", value: true },
+  { name: "False", value: false },
+  { name: "None", value: null },
+  { name: "include", value: include },
+  { name: "i", value: 0 },
+  { name: "i2", value: 0 },
+  { name: "_i2", value: 0 },
+  { name: "__doc__", of: (input) => input.keepReader },
 ];
+// The parameter list, joined once: the arguments below come from the same table.
+const PARAMETERS = SCOPE.map((entry) => entry.name).join(",");
 const READER = "__doc__(function(){return doc});\n";
+
+function scopeValues(input: DrawInput): unknown[] {
+  return SCOPE.map((entry) => ("of" in entry ? entry.of(input) : entry.value));
+}
 
 // A data key becomes a variable of the program, so it must be a name and nothing more:
 // anything else would change what the program does.
@@ -56,37 +73,22 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Evaluates a program text made by `programText` with `table` as the data: the markup, or,
+ * Runs a program text made by `programText` with `table` as the data: the markup, or,
  * when the program fails, the alert and console report and the markup made before it failed.
  */
-export function evaluate(text: string, table: Record<string, unknown>, self: unknown): string {
+export function runProgram(text: string, table: Record<string, unknown>, self: unknown): string {
   let read = (): string => "";
+  const input: DrawInput = {
+    table,
+    self,
+    keepReader: (reader) => {
+      read = reader;
+    },
+  };
   try {
     checkKeys(table);
-    const run = new Function(...SCOPE, READER + text);
-    const h = helpers;
-    run(
-      table,
-      self,
-      "",
-      h.len,
-      h.str,
-      h.int,
-      h.float,
-      h.enumerate,
-      h.dict,
-      h.__in__,
-      true,
-      false,
-      null,
-      include,
-      0,
-      0,
-      0,
-      (reader: () => string) => {
-        read = reader;
-      },
-    );
+    const run = new Function(PARAMETERS, READER + text);
+    run(...scopeValues(input));
   } catch (error) {
     platform().alert(messageOf(error));
     console.log(text);
@@ -105,5 +107,5 @@ export function parse_template(
   self: unknown,
 ): string {
   const table: Record<string, unknown> = data ? { ...data } : {};
-  return evaluate(programText(reemplaza, table), table, self);
+  return runProgram(programText(reemplaza, table), table, self);
 }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Tokenizer } from "./tokenizer";
-import { platform, setPlatform } from "../core/platform";
+import { installFakePlatform } from "../testing/fake-platform";
 
 describe("Tokenizer", () => {
   it.each<[string, string[][]]>([
@@ -109,21 +109,17 @@ describe("Tokenizer", () => {
 });
 
 describe("Tokenizer failure", () => {
-  const original = platform();
-  afterEach(() => {
-    setPlatform(original);
-  });
-
   it("alerts the failure and raises it again", () => {
-    const alert = vi.fn();
-    setPlatform({ ...original, alert });
+    const fake = installFakePlatform();
     let caught: unknown;
     try {
       new Tokenizer(42 as unknown as string);
     } catch (error) {
       caught = error;
+    } finally {
+      fake.restore();
     }
     expect(caught).toBeInstanceOf(TypeError);
-    expect(alert).toHaveBeenCalledExactlyOnceWith((caught as Error).message);
+    expect(fake.alerts).toEqual([(caught as Error).message]);
   });
 });
