@@ -174,6 +174,16 @@ describe("load", () => {
     ]).toEqual([children, attached]);
   });
 
+  it("attaches a child already placed in its parent to the parent's own hook, not its own", () => {
+    const app = world.app as unknown as { target: Element };
+    const container = new Container({ children: [{ type: "Button", label: "b" }] });
+    app.target.append(container.target as Element);
+    container.parentPage = world.app;
+    container.load();
+    expect(container.target?.parentElement).toBe(app.target);
+    expect(container.target?.querySelector("[default-hook] > button")?.textContent).toBe("b");
+  });
+
   it("attaches a child of a parent without a hook to the parent's root", () => {
     const button = new Button({ label: "b" });
     const child = new Button({ label: "c" });

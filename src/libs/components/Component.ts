@@ -69,12 +69,15 @@ export function applyStyles(root: Element | undefined, styles: unknown): void {
 
 /**
  * Where a parent receives its children's roots: the first element below its root that
- * carries "default-hook". A parent without one receives them in its root itself.
+ * carries "default-hook". A parent without one receives them in its root itself. The hooks
+ * inside `child` are passed over: a child placed in its parent already must not be moved
+ * into itself.
  */
-export function hookOf(parent: unknown): Element | null {
+export function hookOf(parent: unknown, child: Element | null = null): Element | null {
   const root = (parent as { target?: Element | null } | null)?.target;
   if (!root) return null;
-  return root.querySelector("[default-hook]") ?? root;
+  const hooks = Array.from(root.querySelectorAll("[default-hook]"));
+  return hooks.find((hook) => !child?.contains(hook)) ?? root;
 }
 
 /**
@@ -106,7 +109,8 @@ export class Component extends Page {
         for (const cls of classesFor(this.app, table)) this.add(new cls(table));
       }
     }
-    if (this.parentPage && draw && this.target) hookOf(this.parentPage)?.append(this.target);
+    if (this.parentPage && draw && this.target)
+      hookOf(this.parentPage, this.target)?.append(this.target);
   }
 
   /** For templates: a setting's text, escaped (see `shownSetting`). */

@@ -44,7 +44,7 @@ export class ControlPanel extends Component {
   override load(): void {
     if (Object.hasOwn(this.settings, "styles")) applyStyles(this.target, this.settings["styles"]);
     if (this.parentPage && this.target && !this.target.parentNode) {
-      hookOf(this.parentPage)?.append(this.target);
+      hookOf(this.parentPage, this.target)?.append(this.target);
     }
   }
 }
