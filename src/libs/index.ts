@@ -88,5 +88,16 @@ export type { StackEntry } from "./app/pages";
 export { add_action, do_action, has_action, did_action, DEFAULT_PRIORITY } from "./app/hooks";
 export type { HookCallable, HookEntry } from "./app/hooks";
 export { add_node, get_node, remove_node } from "./app/nodes";
+export {
+  load_settings,
+  build_settings,
+  write_settings,
+  SETTINGS_URL,
+  WRITE_SETTINGS_URL,
+  SETTINGS_HOST_ID,
+} from "./app/settings";
+export type { SettingsState } from "./app/settings";
+export { load_snippet, do_snippet, draw_snippets, snippetName } from "./app/snippets";
+export type { Plugin, Snippet, SnippetClass, SnippetState } from "./app/snippets";
 export { DEVICE_POLL_MS } from "./app/device";
 export { DEFAULT_PRELOAD_IMAGE, PRELOAD_HIDE_MS } from "./app/preload";
