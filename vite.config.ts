@@ -16,8 +16,9 @@ const PAGES = Object.fromEntries(
     .map((entry) => [entry.slice(0, -".html".length), join(ROOT, entry)]),
 );
 // Folders whose files the code names at run time ("img/" + icon, the busy image, language
-// files): they reach the package under their own names, byte for byte.
-const STATIC_FOLDERS = ["img", "fonts", "json", "py"];
+// files, the showcase's page templates): they reach the package under their own names, byte
+// for byte.
+const STATIC_FOLDERS = ["img", "fonts", "json", "py", "demo"];
 // Files beside the start documents that the code names: the editor's sample settings tree.
 const STATIC_FILES = ["settings.json"];
 
@@ -88,7 +89,11 @@ export default defineConfig(({ mode }) => {
       pagePolicy([env.VITE_PETRO_HOST ?? "", env.VITE_PRICE_HOST ?? ""]),
       componentTemplates(),
       offline(),
-      purgeStyles([join(ROOT, "*.html"), ...["src/**/*.ts", "src/**/*.html"].map(fromProject)]),
+      purgeStyles([
+        join(ROOT, "*.html"),
+        join(ROOT, "demo", "*.html"),
+        ...["src/**/*.ts", "src/**/*.html"].map(fromProject),
+      ]),
     ],
     build: {
       outDir: "../dist",

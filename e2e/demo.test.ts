@@ -1,0 +1,119 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { startServer, type RatesServer } from "../server/server";
+import { launchChromium, openWatchedPhone, screenshot, type WatchedPhone } from "./browser";
+
+let server: RatesServer;
+let browser: Browser;
+let phone: WatchedPhone;
+
+beforeAll(async () => {
+  const buildError = inject("buildError");
+  if (buildError) throw new Error(`The package did not build: ${buildError}`);
+  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
+  browser = await launchChromium();
+  phone = await openWatchedPhone(browser, `${server.url}/demo.html`);
+});
+
+afterAll(async () => {
+  await phone?.context.close();
+  await browser?.close();
+  await server?.close();
+});
+
+/** What the screen shows: the stack's pages by name, the header's title, the visible tabs. */
+function screen(page: Page) {
+  return page.evaluate(() => {
+    const stack = Array.from(document.querySelectorAll("#pages-stack > page"));
+    const visible = (element: Element) => (element as HTMLElement).offsetParent !== null;
+    return {
+      stack: stack.map((entry) => (entry as Element & { name?: string }).name),
+      title: document.querySelector("#pages-stack > page > section > header py-title")?.textContent,
+      tabs: Array.from(document.querySelectorAll(".tabs-viewer > page"))
+        .filter(visible)
+        .map((tab) => tab.querySelector("article")?.className),
+    };
+  });
+}
+
+/** Waits until the route poll has shown `title` in the root page's header. */
+async function waitForTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) =>
+      document.querySelector("#pages-stack > page > section > header py-title")?.textContent ===
+      expected,
+    title,
+  );
+}
+
+describe("showcase in the browser", () => {
+  it("starts with the root page, its first tab, and the slot filled from its template link", async () => {
+    const { page } = phone;
+    await waitForTitle(page, "Monedas");
+    expect(await screen(page)).toEqual({
+      stack: ["Inicio"],
+      title: "Monedas",
+      tabs: ["demo-card"],
+    });
+    expect(await page.textContent("#App > div > .demo-notice")).toContain("template link");
+    expect(
+      await page.$$eval(".tabs-viewer li", (items) => items.map((li) => li.textContent)),
+    ).toEqual(["PTR petro", "USD dolar", "EUR euro", "BTC bitcoin"]);
+    // The dialog is in place right after the root, hidden.
+    expect(await page.$eval("#App + #modal", (modal) => getComputedStyle(modal).display)).toBe(
+      "none",
+    );
+    await screenshot(page, "demo-start");
+  });
+
+  it("shows the settings tab and its title in the header on a change of route", async () => {
+    const { page } = phone;
+    await page.click("a[href='#ajustes']");
+    await waitForTitle(page, "Ajustes");
+    const tabs = await page.$$eval(".tabs-viewer > page", (pages) =>
+      pages.map((tab) => (tab as HTMLElement).offsetParent !== null),
+    );
+    expect(tabs).toEqual([false, true]);
+    // Components built from settings: a field with its default value and two buttons.
+    expect(await page.inputValue(".demo-components input[name='nombre']")).toBe("Ana");
+    expect(
+      await page.$$eval(".demo-components button", (b) => b.map((x) => x.textContent)),
+    ).toEqual(["Uno", "Dos"]);
+    await screenshot(page, "demo-tab");
+  });
+
+  it("opens the shared dialog with its own title and content, runs both handlers, closes", async () => {
+    const { page } = phone;
+    await page.click(".demo-open");
+    await page.waitForSelector("#modal", { state: "visible" });
+    expect(await page.textContent("#modal .modal-title")).toBe("Dialogo compartido");
+    expect(await page.textContent("#modal .modal-body")).toContain("El mismo dialogo");
+    await screenshot(page, "demo-dialog");
+    await page.click("#modal .modal-footer .btn-primary");
+    await page.waitForSelector("#modal", { state: "hidden" });
+    expect(await page.textContent(".demo-status")).toBe("Aceptado");
+    await screenshot(page, "demo-dialog-closed");
+  });
+
+  it("pushes the detail page with its back control, and a click pops back", async () => {
+    const { page } = phone;
+    await page.click("a[href='#detalle']");
+    await page.waitForSelector("#pages-stack > page:nth-child(2)");
+    expect((await screen(page)).stack).toEqual(["Inicio", "Detalle"]);
+    const back = page.locator("#pages-stack > page:last-child header > button:first-child");
+    expect(await back.textContent()).toBe(" <- Atras");
+    await screenshot(page, "demo-pushed");
+    await back.click();
+    expect(await screen(page)).toEqual({
+      stack: ["Inicio"],
+      title: "Ajustes",
+      tabs: ["demo-card"],
+    });
+    await screenshot(page, "demo-popped");
+  });
+
+  it("raised no error and opened no alert", () => {
+    expect(phone.errors).toEqual([]);
+    expect(phone.dialogs).toEqual([]);
+  });
+});
