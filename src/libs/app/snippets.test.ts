@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { App } from "./app";
+import { componentFiles } from "../testing/component-files";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 import {
   do_snippet,
@@ -141,5 +143,26 @@ describe("snippets", () => {
     draw_snippets(app);
     expect(document.body.innerHTML).toBe(expected);
     expect(app.live_snippets).toHaveLength(built.length);
+  });
+});
+
+describe("the application's snippets", () => {
+  it("are found by its own class name and drawn into the document's gadget elements", () => {
+    vi.useFakeTimers();
+    const fake = installFakePlatform(componentFiles());
+    built = [];
+    try {
+      document.body.innerHTML = '<div id="App"><p gadget="store-clock"></p></div>';
+      class Store extends App {}
+      const app = new Store();
+      app.snippets = [snippetClass("Clock", "store-clock", "clock")];
+      app.draw_snippets();
+      expect(document.querySelector("[gadget]")?.innerHTML).toBe("<b>clock</b>");
+      expect(app.load_snippet("store-clock")).toBe(app.live_snippets[1]);
+      expect(built.map((b) => b.owner)).toEqual([app, app]);
+    } finally {
+      fake.restore();
+      vi.useRealTimers();
+    }
   });
 });
