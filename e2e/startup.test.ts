@@ -1,0 +1,62 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { startServer, type RatesServer } from "../server/server";
+import { PHONE_CONTEXT, launchChromium, screenshot } from "./browser";
+
+let server: RatesServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  const buildError = inject("buildError");
+  if (buildError) throw new Error(`The package did not build: ${buildError}`);
+  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The start-up's own requests, as paths with their queries, in the order they were sent. */
+const STARTUP_REQUEST = /\/(json\/languages\/|py\/libs\/components\/|api\/petro|data\/price)/;
+
+describe("converter start-up in the browser", () => {
+  it("asks for the language file, the dialog, the reference rates, then six prices", async () => {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    const page = await context.newPage();
+    const requests: string[] = [];
+    const errors: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (STARTUP_REQUEST.test(url.pathname)) requests.push(url.pathname + url.search);
+    });
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${server.url}/`, { waitUntil: "load" });
+    const price = (code: string) => `/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`;
+    expect(requests).toEqual([
+      "/json/languages/en.json",
+      "/py/libs/components/Modal/Modal.html",
+      "/api/petro",
+      ...["BTC", "ETH", "LTC", "BCH", "DASH", "XRP"].map(price),
+    ]);
+
+    // The dialog is the element right after the root, and hidden.
+    const dialog = await page.evaluate(() => {
+      const next = document.getElementById("App")?.nextElementSibling as HTMLElement | null;
+      return { id: next?.id, display: next ? getComputedStyle(next).display : null };
+    });
+    expect(dialog).toEqual({ id: "modal", display: "none" });
+    expect(await page.locator("#modal").isVisible()).toBe(false);
+
+    // The route poll runs and finds nothing to call: changing the fragment raises nothing.
+    for (const fragment of ["#home", "#a/b/x=1&y", "#[", "#", "#home"]) {
+      await page.evaluate((hash) => (window.location.hash = hash), fragment);
+      await page.waitForTimeout(150);
+    }
+    expect(errors).toEqual([]);
+    expect(await page.locator(".scroll .item").count()).toBe(9);
+    await screenshot(page, "startup-converter");
+    await context.close();
+  });
+});
