@@ -71,7 +71,7 @@ const childrenOf = (element: Element): Element[] => Array.from(element.children)
  * The top-level elements of every recorded widget node set: a node set is walked from its
  * own nodes, as a root is walked from its children.
  */
-function widgetChildren(owner: Bound): Element[][] {
+function widgetTops(owner: Bound): Element[][] {
   return Object.values(owner.widgets_elements)
     .flat(1)
     .map((nodes) => nodes.filter((node): node is Element => node instanceof Element));
@@ -187,7 +187,7 @@ export function evaluate(binding: Binding, evt: Event | null, element?: Element)
 export function refresh(binding: Binding): void {
   const { owner, root } = binding;
   const fromRoot = collect([childrenOf(root)]);
-  const fromWidgets = collect(widgetChildren(owner));
+  const fromWidgets = collect(widgetTops(owner));
   for (const name of EVENT_NAMES) {
     const list = owner.events[name];
     list.length = 0;
