@@ -246,6 +246,44 @@ describe("route handlers", () => {
     window.location.hash = "";
   });
 
+  it("a tab route with a root page selects that tab of the root page", () => {
+    class Shelf extends Page {
+      static override template_selector = "Shelf";
+      static override page_type = "tabs";
+      static override tabs = ["Home", "Detail"];
+    }
+    fake.files["t/shelf.html"] =
+      '<section><header><py-title></py-title></header><div class="tabs-viewer"></div></section>';
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<link rel="import" name="Shelf" href="t/shelf.html">',
+    );
+    class ShelfApp extends App {
+      static override imports = [Shelf, Home, Detail];
+      static override routes: RouteEntry[] = [
+        { route: "^$", behavior: "Shelf" },
+        { route: "^b$", behavior: "Detail", type: "tab" },
+      ];
+    }
+    const app = new ShelfApp();
+    vi.advanceTimersByTime(100);
+    window.location.hash = "#b";
+    vi.advanceTimersByTime(100);
+    const shown = Array.from(document.querySelectorAll<HTMLElement>(".tabs-viewer > page")).map(
+      (tab) => tab.style.display,
+    );
+    expect(shown).toEqual(["none", ""]);
+    expect(app.getActivePage()).toBe("Shelf");
+    window.location.hash = "";
+  });
+
+  it("firing reload_page sends the last server page request again", () => {
+    const app = new StartApp();
+    app.nav?.get_page("Cart");
+    app.do_action("reload_page");
+    expect(fake.sent.map((request) => request.data["widget"])).toEqual(["Cart", "Cart"]);
+  });
+
   it("a later entry with the same route replaces the earlier one", () => {
     RouteApp.routes = [
       { route: "^$", behavior: "Home" },
