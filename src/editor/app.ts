@@ -4,7 +4,7 @@
  * saves the tree back to the server.
  */
 import { App, Item, Tree, type Component, type Settings } from "../libs/index";
-import { itemSettings, recordsInOrder } from "./outline";
+import { isTable, itemSettings, recordsInOrder } from "./outline";
 import { SettingsPanel, nameOf } from "./panel";
 
 /** The alias under which the panel is registered, as the tree's "panel" setting names it. */
@@ -47,9 +47,7 @@ export class EditorApp extends App {
   /** The top-level records of the loaded tree that are tables (the others name no component). */
   private records(): Settings[] {
     const nodes = this.settings["nodes"];
-    return Array.isArray(nodes)
-      ? nodes.filter((node): node is Settings => typeof node === "object" && node !== null)
-      : [];
+    return Array.isArray(nodes) ? nodes.filter(isTable) : [];
   }
 
   /** The save button: the components write their state, the tree takes the order shown, and it is posted. */
@@ -58,8 +56,8 @@ export class EditorApp extends App {
     const list = this.tree.target?.querySelector("[default-hook]");
     const nodes = this.settings["nodes"];
     if (list && Array.isArray(nodes)) {
-      // Records that are no tables have no item; they keep their place at the end.
-      const others = nodes.filter((node) => typeof node !== "object" || node === null);
+      // Entries that are no records have no item in the tree; they are kept, at the end.
+      const others = nodes.filter((node) => !isTable(node));
       this.settings["nodes"] = [...recordsInOrder(list), ...others];
     }
     this.status("Guardando...", "text-body-secondary");

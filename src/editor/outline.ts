@@ -1,7 +1,8 @@
 /** The editor's outline: one tree item per settings record, and the records in the order shown. */
 import type { DataElement, Settings } from "../libs/index";
 
-const isTable = (value: unknown): value is Settings =>
+/** A settings record: a table, not a list, a text or nothing. */
+export const isTable = (value: unknown): value is Settings =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** What an item shows for a record: its type, and its label or field name when it has one. */
