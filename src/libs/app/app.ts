@@ -22,9 +22,10 @@ export type { Bindable, PageClass, RouteEntry } from "../core/contracts";
 export { RECURSIVE_RENDER_MESSAGE };
 
 /**
- * The framework's application object: registries, the root element, the busy overlay and
- * the device-ready queue. An application derives from it and overrides the class-wide
- * settings (`imports`, `lang`, `routes`, `is_editor`) with static fields of its own.
+ * The framework's application object: registries, the root element, the route watcher, the
+ * page stack, the shared dialog, the busy overlay and the device-ready queue. Constructing it
+ * runs the start-up. An application derives from it and overrides the class-wide settings
+ * (`imports`, `lang`, `routes`, `is_editor`) with static fields of its own.
  */
 export class App {
   /** Page and component classes the application can build by name. */
