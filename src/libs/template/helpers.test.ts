@@ -13,6 +13,8 @@ describe("len", () => {
     [null, 0],
     [undefined, 0],
     ["año", 3],
+    ["", 0],
+    [[], 0],
     [[1, 2, 3], 3],
     [{ a: 1, b: 2 }, 2],
     [{ a: 1, __class__: 0, constructor: 0, py_x: 0, __x: 0 }, 2],
@@ -20,8 +22,8 @@ describe("len", () => {
     expect(len(x)).toBe(n);
   });
 
-  it("refuses a value that has no length", () => {
-    expect(() => len(5)).toThrow(FrameworkTypeError);
+  it.each<unknown>([5, true, Symbol.iterator])("refuses %s, which has no length", (x) => {
+    expect(() => len(x)).toThrow(FrameworkTypeError);
   });
 });
 
@@ -35,6 +37,12 @@ describe("str", () => {
     [1e21, "1e+21"],
     [-0.5, "-0.5"],
     [NaN, "nan"],
+    [Infinity, "inf"],
+    [-Infinity, "-inf"],
+    [-0, "0"],
+    [1e-7, "1e-7"],
+    [123456789.125, "123456789.125"],
+    ["", ""],
     [true, "True"],
     [false, "False"],
     [null, "None"],

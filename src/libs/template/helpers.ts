@@ -62,7 +62,9 @@ function textOf(x: unknown, seen: Set<object>): string {
 
 /** The number of characters, elements or (visible) keys. */
 function len(x: unknown): number {
-  if (Array.isArray(x) || typeof x === "string") return x.length;
+  // Lists and texts, what loops and values ask for, first and without any other test.
+  if (typeof x === "string") return x.length;
+  if (Array.isArray(x)) return x.length;
   if (x === null || x === undefined) return 0;
   if (typeof x === "object") {
     let n = 0;
@@ -74,7 +76,10 @@ function len(x: unknown): number {
 
 /** The text form of any value. */
 function str(x: unknown): string {
-  return typeof x === "string" ? x : textOf(x, new Set());
+  // Texts and finite numbers, what nearly every drawn value is, without the general walk.
+  if (typeof x === "string") return x;
+  if (typeof x === "number" && Number.isFinite(x)) return String(x);
+  return textOf(x, new Set());
 }
 
 /** Number reading truncated toward zero and wrapped to a signed 32-bit integer. */

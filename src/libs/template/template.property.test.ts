@@ -3,6 +3,9 @@ import fc from "fast-check";
 import { convertir2 } from "./compiler";
 import { Exception } from "../core/errors";
 import { draw } from "../testing/draw";
+import type { Drawn } from "../testing/draw";
+import { installFakePlatform } from "../testing/fake-platform";
+import { programText, runProgram } from "./template";
 
 /** The data every generated template is drawn with. */
 const DATA = {
@@ -239,6 +242,70 @@ describe("any text", () => {
         }
       }),
       { numRuns: 3000 },
+    );
+  });
+});
+
+/** A draw's markup and reports, or the error that reached the caller. */
+function outcome(run: () => Drawn): Drawn | string {
+  try {
+    return run();
+  } catch (error) {
+    return String(error);
+  }
+}
+
+/** The draw as it was before programs were kept: compiled afresh on this call. */
+function uncached(t: string, data: Record<string, unknown>): Drawn {
+  const fake = installFakePlatform();
+  try {
+    const table = { ...data };
+    const markup = runProgram(programText(t, table), table, null);
+    return { markup, alerts: fake.alerts, logs: fake.logs };
+  } finally {
+    fake.restore();
+  }
+}
+
+describe("drawing a template again", () => {
+  const piece = fc.constantFrom(
+    "{%",
+    "%}",
+    "for x in xs:",
+    "if a:",
+    "else:",
+    "pass",
+    "=x",
+    "=a",
+    "=b.c",
+    "print xs",
+    "'''",
+    "x in xs",
+    "while a",
+    "(",
+    "a",
+    " ",
+    "'",
+    "\n",
+  );
+  const value = fc.constantFrom<unknown>(0, 1, "t", null, true, [1, "q"], { c: 2 }, ["x"]);
+  const data = fc.dictionary(fc.constantFrom("a", "b", "x", "xs", "_", "a-b", "a;b"), value, {
+    maxKeys: 4,
+  });
+  let fresh = 0;
+
+  it("gives what the first draw gave, alerts and console lines included", () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), data, (pieces, table) => {
+        // A text never drawn before, so that the first draw compiles it.
+        fresh += 1;
+        const t = pieces.join("") + `<!--${fresh}-->`;
+        const cold = outcome(() => draw(t, table));
+        const warm = outcome(() => draw(t, table));
+        expect(cold).toEqual(outcome(() => uncached(t, table)));
+        expect(warm).toEqual(cold);
+      }),
+      { numRuns: 1500 },
     );
   });
 });

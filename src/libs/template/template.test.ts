@@ -145,6 +145,95 @@ describe("parse_template", () => {
   });
 });
 
+describe("parse_template drawing again", () => {
+  // Each case: a template, the data of the first draw and of the second, and both results.
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>, string[], string[]]>([
+    [
+      "a program that does not compile",
+      "<p>{%=(%}</p>",
+      {},
+      {},
+      ["", ""],
+      ["Unexpected token", "Unexpected token"],
+    ],
+    [
+      "a program that fails as it runs",
+      "<p>{%if x.y:%}y{%pass%}</p>",
+      { x: null },
+      { x: null },
+      ["<p>", "<p>"],
+      ["Cannot read properties of null", "Cannot read properties of null"],
+    ],
+    [
+      "the same template with a key more",
+      "<p>{%if b:%}b{%pass%}</p>",
+      { a: 1 },
+      { a: 1, b: 2 },
+      ["<p>", "<p>b</p>"],
+      ["b", ""],
+    ],
+    [
+      "the same keys in another order",
+      "{%=a%}{%=b%}!",
+      { a: 1, b: 2 },
+      { b: 3, a: 4 },
+      ["12!", "43!"],
+      ["", ""],
+    ],
+    [
+      "a key that is no name after good ones",
+      "<p>{%=a%}</p>",
+      { a: 1 },
+      { "a;b": 1 },
+      ["<p>1</p>", ""],
+      ["", "nombre"],
+    ],
+  ])("reports %s on every draw", (_name, t, first, second, markups, failures) => {
+    [first, second].forEach((data, k) => {
+      const drawn = draw(t, data);
+      expect(drawn.markup).toBe(markups[k]);
+      if (failures[k] === "") {
+        expect(drawn.alerts).toEqual([]);
+        expect(drawn.logs).toEqual([]);
+      } else {
+        expect(drawn.alerts).toHaveLength(1);
+        expect(drawn.alerts[0]).toContain(failures[k]);
+        expect(drawn.logs).toEqual([programText(t, { ...data })]);
+      }
+    });
+  });
+
+  it("reports a failing program the same way whether it compiled on this draw or before", () => {
+    const t = "<ul>{%for x in xs:%}<li>{%=x.k%}{%if x.k.z:%}!{%pass%}</li>{%pass%}</ul>";
+    const data = { xs: [{ k: "a" }, {}] };
+    const cold = draw(t + "<!--cold-->", data);
+    const warm = draw(t + "<!--cold-->", data);
+    expect(warm).toEqual(cold);
+    expect(cold.markup).toBe("<ul><li>a</li><li>None");
+    expect(cold.logs).toEqual([programText(t + "<!--cold-->", data)]);
+  });
+
+  it("keeps the unclosed-mark error for every draw", () => {
+    const fake = installFakePlatform();
+    try {
+      for (let k = 0; k < 2; k++) {
+        expect(() => parse_template("{%=a {%=b%} {%=c%} {%=d%} x", {}, null)).toThrow(
+          "No se cerro las etiqueta en: {%=a ",
+        );
+      }
+    } finally {
+      fake.restore();
+    }
+  });
+
+  it("gives each draw its own data and page", () => {
+    const t = "{%=self.name%}:{%for x in xs:%}{%=x%}{%pass%}";
+    expect(draw(t, { xs: [1, 2] }, { name: "p" }).markup).toBe("p:12");
+    expect(draw(t, { xs: [] }, { name: "q" }).markup).toBe("q:");
+    expect(draw(t, { xs: ["z"] }, { name: "r" }).markup).toBe("r:z");
+  });
+});
+
 describe("include", () => {
   it.each<[unknown, string]>([
     ["menu", "<template name='menu'></template>"],

@@ -3,6 +3,7 @@ import { helpers } from "./helpers";
 import { platform } from "../core/platform";
 import { ValueError } from "../core/errors";
 import { invalidDataKeyMessage } from "../core/texts";
+import { ProgramCache } from "./program-cache";
 
 /** The placeholder element that a page replaces with the widget of that name. */
 export function include(name: unknown): string {
@@ -46,8 +47,14 @@ const SCOPE: readonly ScopeEntry[] = [
 const PARAMETERS = SCOPE.map((entry) => entry.name).join(",");
 const READER = "__doc__(function(){return doc});\n";
 
+// Each draw copies the fixed values and puts in the ones that the draw gives.
+const FIXED_VALUES = SCOPE.map((entry) => ("of" in entry ? undefined : entry.value));
+const DRAWN = SCOPE.flatMap((entry, at) => ("of" in entry ? [{ at, of: entry.of }] : []));
+
 function scopeValues(input: DrawInput): unknown[] {
-  return SCOPE.map((entry) => ("of" in entry ? entry.of(input) : entry.value));
+  const values = FIXED_VALUES.slice();
+  for (const { at, of } of DRAWN) values[at] = of(input);
+  return values;
 }
 
 // A data key becomes a variable of the program, so it must be a name and nothing more:
@@ -72,11 +79,26 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * Runs a program text made by `programText` with `table` as the data: the markup, or,
- * when the program fails, the alert and console report and the markup made before it failed.
- */
-export function runProgram(text: string, table: Record<string, unknown>, self: unknown): string {
+/** A program made ready to run: the function of its text, and the text for the report. */
+interface Compiled {
+  run: (...values: unknown[]) => void;
+  text: string;
+}
+
+/** The program text as a function of the scope; refuses keys that are no names. */
+function compile(text: string, table: Record<string, unknown>): Compiled {
+  checkKeys(table);
+  return { run: new Function(PARAMETERS, READER + text) as Compiled["run"], text };
+}
+
+/** A failing program: its message to the user, its whole text to the console. */
+function report(error: unknown, text: string): void {
+  platform().alert(messageOf(error));
+  console.log(text);
+}
+
+/** Runs a compiled program: the markup, or the report and the markup made before it failed. */
+function execute(compiled: Compiled, table: Record<string, unknown>, self: unknown): string {
   let read = (): string => "";
   const input: DrawInput = {
     table,
@@ -86,20 +108,38 @@ export function runProgram(text: string, table: Record<string, unknown>, self: u
     },
   };
   try {
-    checkKeys(table);
-    const run = new Function(PARAMETERS, READER + text);
-    run(...scopeValues(input));
+    compiled.run(...scopeValues(input));
   } catch (error) {
-    platform().alert(messageOf(error));
-    console.log(text);
+    report(error, compiled.text);
   }
   return read();
 }
 
 /**
- * Draws a template: compiles it, evaluates the program with the data's keys, the helpers
- * and `self` in scope, and returns the markup. A failing program is reported (alert with
- * its message, the program text to the console) and gives the markup made before it failed.
+ * Runs a program text made by `programText` with `table` as the data, compiling it on this
+ * call: the markup, or, when the program fails, the alert and console report and the markup
+ * made before it failed.
+ */
+export function runProgram(text: string, table: Record<string, unknown>, self: unknown): string {
+  let compiled: Compiled;
+  try {
+    compiled = compile(text, table);
+  } catch (error) {
+    report(error, text);
+    return "";
+  }
+  return execute(compiled, table, self);
+}
+
+/** Programs by template text and data key names, so that a redraw only runs its program. */
+const programs = new ProgramCache<Compiled>(256);
+
+/**
+ * Draws a template: compiles it (once for a template text and the names of its data keys),
+ * evaluates the program with the data's keys, the helpers and `self` in scope, and returns
+ * the markup. A failing program is reported (alert with its message, the program text to
+ * the console) and gives the markup made before it failed; one that fails to compile is not
+ * kept, so it is reported on every draw.
  */
 export function parse_template(
   reemplaza: string,
@@ -107,5 +147,17 @@ export function parse_template(
   self: unknown,
 ): string {
   const table: Record<string, unknown> = data ? { ...data } : {};
-  return runProgram(programText(reemplaza, table), table, self);
+  const keys = Object.keys(table);
+  let compiled = programs.get(reemplaza, keys);
+  if (compiled === undefined) {
+    const text = programText(reemplaza, table);
+    try {
+      compiled = compile(text, table);
+    } catch (error) {
+      report(error, text);
+      return "";
+    }
+    programs.set(reemplaza, keys, compiled);
+  }
+  return execute(compiled, table, self);
 }

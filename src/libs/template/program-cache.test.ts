@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import { ProgramCache } from "./program-cache";
+
+type Step = ["set", string, string[], number] | ["get", string, string[]];
+
+describe("ProgramCache", () => {
+  // Each case: the steps on a cache of three, then what every later look-up finds.
+  it.each<[string, Step[], [string, string[], number | undefined][]]>([
+    [
+      "keeps a program per template and key names",
+      [
+        ["set", "t", ["a"], 1],
+        ["set", "t", ["a", "b"], 2],
+        ["set", "u", ["a"], 3],
+      ],
+      [
+        ["t", ["a"], 1],
+        ["t", ["a", "b"], 2],
+        ["t", ["b", "a"], undefined],
+        ["t", [], undefined],
+        ["u", ["a"], 3],
+        ["v", ["a"], undefined],
+      ],
+    ],
+    [
+      "drops the least recently used first",
+      [
+        ["set", "t", [], 1],
+        ["set", "u", [], 2],
+        ["set", "v", [], 3],
+        ["set", "w", [], 4],
+      ],
+      [
+        ["t", [], undefined],
+        ["u", [], 2],
+        ["v", [], 3],
+        ["w", [], 4],
+      ],
+    ],
+    [
+      "counts a look-up as a use",
+      [
+        ["set", "t", [], 1],
+        ["set", "u", [], 2],
+        ["set", "v", [], 3],
+        ["get", "t", []],
+        ["set", "w", [], 4],
+      ],
+      [
+        ["t", [], 1],
+        ["u", [], undefined],
+        ["v", [], 3],
+        ["w", [], 4],
+      ],
+    ],
+    [
+      "drops the older key names of the oldest template first",
+      [
+        ["set", "t", ["a"], 1],
+        ["set", "t", ["b"], 2],
+        ["set", "u", [], 3],
+        ["set", "v", [], 4],
+      ],
+      [
+        ["t", ["a"], undefined],
+        ["t", ["b"], 2],
+        ["u", [], 3],
+        ["v", [], 4],
+      ],
+    ],
+    [
+      "replaces a program kept under the same names without counting it twice",
+      [
+        ["set", "t", ["a"], 1],
+        ["set", "t", ["a"], 2],
+        ["set", "u", [], 3],
+        ["set", "v", [], 4],
+      ],
+      [
+        ["t", ["a"], 2],
+        ["u", [], 3],
+        ["v", [], 4],
+      ],
+    ],
+    [
+      "takes a template back after it was dropped",
+      [
+        ["set", "t", [], 1],
+        ["set", "u", [], 2],
+        ["set", "v", [], 3],
+        ["set", "w", [], 4],
+        ["set", "t", [], 5],
+      ],
+      [
+        ["t", [], 5],
+        ["u", [], undefined],
+        ["v", [], 3],
+        ["w", [], 4],
+      ],
+    ],
+  ])("%s", (_name, steps, found) => {
+    const cache = new ProgramCache<number>(3);
+    for (const step of steps) {
+      if (step[0] === "set") cache.set(step[1], step[2], step[3]);
+      else cache.get(step[1], step[2]);
+    }
+    const kept = found.filter(([, , value]) => value !== undefined).length;
+    expect(cache.size).toBe(kept);
+    // Look-ups last, since each counts as a use.
+    for (const [template, keys, value] of found) expect(cache.get(template, keys)).toBe(value);
+  });
+
+  it("never holds more than its limit", () => {
+    const cache = new ProgramCache<number>(256);
+    for (let n = 0; n < 1000; n++) cache.set(`t${n % 300}`, [String(n % 7)], n);
+    expect(cache.size).toBe(256);
+    expect(cache.get("t99", ["5"])).toBe(999);
+    cache.clear();
+    expect(cache.size).toBe(0);
+    expect(cache.get("t99", ["5"])).toBeUndefined();
+  });
+
+  it("does not share the key list it was given", () => {
+    const cache = new ProgramCache<number>(3);
+    const keys = ["a"];
+    cache.set("t", keys, 1);
+    keys.push("b");
+    expect(cache.get("t", ["a"])).toBe(1);
+  });
+});

@@ -1,0 +1,76 @@
+/** One compiled form of a template: the data key names it was compiled for, and its value. */
+interface Variant<T> {
+  keys: readonly string[];
+  value: T;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) return false;
+  return true;
+}
+
+/**
+ * What templates compiled to, by template text and the names of its data keys, at most
+ * `limit` of them; the template used least recently goes first. Lookups go by the template
+ * text itself, whose hash the script engine keeps, so a hit costs no new text.
+ */
+export class ProgramCache<T> {
+  private readonly byTemplate = new Map<string, Variant<T>[]>();
+  private count = 0;
+  private latest: string | null = null;
+
+  constructor(readonly limit: number) {}
+
+  /** How many programs are kept. */
+  get size(): number {
+    return this.count;
+  }
+
+  get(template: string, keys: readonly string[]): T | undefined {
+    const variants = this.byTemplate.get(template);
+    if (variants === undefined) return undefined;
+    for (const variant of variants) {
+      if (sameKeys(variant.keys, keys)) {
+        if (this.latest !== template) this.touch(template, variants);
+        return variant.value;
+      }
+    }
+    return undefined;
+  }
+
+  set(template: string, keys: readonly string[], value: T): void {
+    const variants = this.byTemplate.get(template) ?? [];
+    const at = variants.findIndex((variant) => sameKeys(variant.keys, keys));
+    if (at !== -1) variants[at] = { keys: keys.slice(), value };
+    else {
+      variants.push({ keys: keys.slice(), value });
+      this.count += 1;
+    }
+    this.touch(template, variants);
+    while (this.count > this.limit) this.dropOldest();
+  }
+
+  clear(): void {
+    this.byTemplate.clear();
+    this.count = 0;
+    this.latest = null;
+  }
+
+  /** Makes `template` the most recently used one. */
+  private touch(template: string, variants: Variant<T>[]): void {
+    this.byTemplate.delete(template);
+    this.byTemplate.set(template, variants);
+    this.latest = template;
+  }
+
+  private dropOldest(): void {
+    const [oldest, variants] = this.byTemplate.entries().next().value as [string, Variant<T>[]];
+    if (variants.length > 1) variants.shift();
+    else {
+      this.byTemplate.delete(oldest);
+      if (this.latest === oldest) this.latest = null;
+    }
+    this.count -= 1;
+  }
+}
