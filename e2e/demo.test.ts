@@ -55,7 +55,7 @@ describe("showcase in the browser", () => {
       title: "Monedas",
       tabs: ["demo-card"],
     });
-    expect(await page.textContent("#App > div > .demo-notice")).toContain("template link");
+    expect(await page.textContent("#App > aside > .demo-notice")).toContain("template link");
     expect(
       await page.$$eval(".tabs-viewer li", (items) => items.map((li) => li.textContent)),
     ).toEqual(["PTR petro", "USD dolar", "EUR euro", "BTC bitcoin"]);

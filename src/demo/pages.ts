@@ -44,7 +44,10 @@ export class Ajustes extends Page {
   override inited(): void {
     const panel = new VerticalPanel(PANEL);
     panel.load();
-    if (panel.target) this.target?.querySelector(".demo-components")?.append(panel.target);
+    if (!panel.target) return;
+    // The field component draws no label of its own; its name says what it holds.
+    panel.target.querySelector("input[name='nombre']")?.setAttribute("aria-label", "Nombre");
+    this.target?.querySelector(".demo-components")?.append(panel.target);
   }
 
   /** Fills the shared dialog with this tab's title and content, and opens it. */
