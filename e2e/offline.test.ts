@@ -59,9 +59,16 @@ describe("the installed app without a network", () => {
     expect(await page.textContent(".scroll p")).toBe(RECONNECT);
     await screenshot(page, "offline-start");
 
+    // The dialog's template could not be read either: the picker makes it once it can.
+    expect(await page.$("#modal")).toBeNull();
+
     await context.setOffline(false);
     await page.click(".scroll .btn-primary");
     expect(await readRows(page)).toEqual(SAMPLE_LIST);
+    await page.click("#select-currency .option");
+    await page.click('#modal [data-currency="EUR"]');
+    expect(await page.textContent("#select-currency .option div")).toBe("EUR");
+    expect(await page.locator("#modal").count()).toBe(1);
     await context.close();
   });
 

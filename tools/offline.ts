@@ -43,6 +43,8 @@ export function offline(): PluginOption {
     },
     workbox: {
       globPatterns: ["**/*.{html,js,css,png,gif,svg,json,woff,woff2,ttf}"],
+      // The settings tree is data that the editor rewrites: never a copy from the cache.
+      globIgnores: ["**/settings.json"],
       // The start document is precached; a navigation to "./" finds it there.
       navigateFallback: null,
       cleanupOutdatedCaches: true,

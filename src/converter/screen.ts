@@ -1,4 +1,5 @@
 /** The result list's markup: one row per currency, the reconnect message and the scroll arrows. */
+import type { Currency } from "./currencies";
 
 export const RECONNECT_MESSAGE = "No se pudo conectar pulse el siguiente boton para reconectar";
 export const RECONNECT_LABEL = "Reconectar";
@@ -19,7 +20,11 @@ function arrow(className: string): HTMLSpanElement {
 }
 
 /** One row of the list: icon, left arrow, amount, right arrow, code. */
-export function resultRow(code: string, icon: string, amount: string): HTMLDivElement {
+export function resultRow(
+  code: string,
+  { name, icon }: Pick<Currency, "name" | "icon">,
+  amount: string,
+): HTMLDivElement {
   const row = document.createElement("div");
   row.className = "item";
 
@@ -32,6 +37,8 @@ export function resultRow(code: string, icon: string, amount: string): HTMLDivEl
   field.className = "money-format font1";
   field.disabled = true;
   field.value = amount;
+  // Read out as "bitcoin 0,015": the amount field is named after its currency.
+  field.setAttribute("aria-label", name);
 
   const symbol = document.createElement("span");
   symbol.className = "symbol";

@@ -25,12 +25,18 @@ describe("start document", () => {
       value: "1",
       name: "",
       "(keyup)": "write(evt)",
+      inputmode: "decimal",
+      "aria-label": "Monto a convertir",
     });
   });
 
   it("shows the Petro in the selector and its coin", () => {
     const option = $("#select-currency.select .option.selected");
     expect(option?.getAttribute("(click)")).toBe("change_currency()");
+    // A button for the keyboard and screen readers: focusable, opened by Enter and Space too.
+    expect(option?.getAttribute("role")).toBe("button");
+    expect(option?.getAttribute("tabindex")).toBe("0");
+    expect(option?.getAttribute("(keydown)")).toBe("key_currency(evt)");
     expect(option?.children[0].textContent).toBe("PTR");
     expect(option?.querySelector("small")?.textContent).toBe("petro");
     expect($("#select-currency img")?.getAttribute("src")).toBe("img/app_quen_arrow-dropdown.png");
@@ -39,6 +45,12 @@ describe("start document", () => {
     expect($(".warning")?.textContent?.trim()).toBe(
       "INDIQUE MONTO Y SELECCIONE LA MONEDA A CONVERTIR",
     );
+  });
+
+  it("names the screen for screen readers: a main landmark, a heading, text for the coin", () => {
+    expect($("#App")?.getAttribute("role")).toBe("main");
+    expect($("#App header h1")?.textContent).toBe("Cambalux");
+    expect($(".toolbar .btn-coin")?.getAttribute("alt")).toBe("petro");
   });
 
   it("lays out header, band and an empty list, with the script last in the root", () => {

@@ -1,0 +1,48 @@
+/**
+ * What the shared dialog needs to be used with a keyboard and a screen reader while the picker
+ * shows it: a name taken from its title, Escape closing it, and the focus handed back to the
+ * control that opened it.
+ */
+
+const TITLE_ID = "modal-title";
+
+/** The dialog roots that already close on Escape: the handler is added once per root. */
+const closingOnEscape = new WeakSet<Element>();
+
+export interface DialogKeys {
+  /** The dialog's root element. */
+  root: Element;
+  close(): void;
+  /** Where the focus goes once the dialog is closed. */
+  opener: HTMLElement | null;
+}
+
+/** Closes the dialog and gives the focus back to its opener. */
+export function closeAndReturn({ close, opener }: DialogKeys): void {
+  close();
+  opener?.focus();
+}
+
+/** Names the dialog by its title, and lets Escape close it. */
+export function prepareDialog(dialog: DialogKeys): void {
+  const { root } = dialog;
+  const title = root.querySelector(".modal-title");
+  if (title) {
+    if (!title.id) title.id = TITLE_ID;
+    root.setAttribute("aria-labelledby", title.id);
+    // The page's own heading is the first level; the dialog's title is under it.
+    title.setAttribute("aria-level", "2");
+  }
+  if (closingOnEscape.has(root)) return;
+  closingOnEscape.add(root);
+  root.addEventListener("keydown", (evt) => {
+    if ((evt as KeyboardEvent).key !== "Escape") return;
+    evt.preventDefault();
+    closeAndReturn(dialog);
+  });
+}
+
+/** Enter and Space work a control that is no button element as they work a button. */
+export function isActivationKey(evt: { key?: string }): boolean {
+  return evt.key === "Enter" || evt.key === " ";
+}
