@@ -82,7 +82,6 @@ export function scanSlots(app: StartingApp): void {
  */
 export function placeDialog(app: StartingApp): boolean {
   Modal.app = app;
-  const previous = app.modal?.target;
   let dialog: Modal;
   try {
     dialog = new Modal();
@@ -98,8 +97,7 @@ export function placeDialog(app: StartingApp): boolean {
     console.log(`${DIALOG_UNREADABLE_MESSAGE}${Modal.template_link}`);
     return false;
   }
-  if (previous?.isConnected) previous.replaceWith(root);
-  else if (app.target) app.target.after(root);
+  if (app.target) app.target.after(root);
   else document.body.append(root);
   return true;
 }
