@@ -48,7 +48,7 @@ describe("start document", () => {
   });
 
   it("names the screen for screen readers: a main landmark, a heading, text for the coin", () => {
-    expect($("#App")?.getAttribute("role")).toBe("main");
+    expect($("section.scroll")?.getAttribute("role")).toBe("main");
     expect($("#App header h1")?.textContent).toBe("Cambalux");
     expect($(".toolbar .btn-coin")?.getAttribute("alt")).toBe("petro");
   });
