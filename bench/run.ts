@@ -2,8 +2,10 @@
 import { runTemplateBench } from "./templates";
 import { runBindingBench } from "./binding";
 import { runLoadBench } from "./load";
+import { runPageBench } from "./page";
 
 const ok = runTemplateBench();
 if (!runBindingBench()) process.exitCode = 1;
 if (!ok) process.exitCode = 1;
 if (!(await runLoadBench())) process.exitCode = 1;
+if (!(await runPageBench())) process.exitCode = 1;

@@ -1,0 +1,346 @@
+/**
+ * The converter's page in Chromium beside floors measured in the same run, at full speed and
+ * with the CPU slowed four times: start-up to the nine rows against a hand-written static page
+ * that makes the same seven synchronous requests and writes the same rows; a key release to
+ * the redrawn list against a function that writes the nine rows directly; the JS heap after
+ * start-up and after 1,000 key releases. Every figure is a median of several runs.
+ */
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { PHONE_CONTEXT, launchChromium, readRows } from "../e2e/browser";
+import { startServer, type AnswerHook } from "../server/server";
+import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/examples";
+
+const PROJECT = fileURLToPath(new URL("..", import.meta.url));
+const STARTS = 7;
+const KEY_ROUNDS = 7;
+const KEYS_PER_ROUND = 50;
+const HEAP_RUNS = 3;
+const HEAP_KEYS = 1000;
+/**
+ * The first hundred key releases grow the heap once (compiled code, type feedback); after
+ * that a page that keeps nothing it drew stays flat, so growth is judged between the first
+ * and the second thousand.
+ */
+const HEAP_GROWTH_LIMIT = 1.05;
+
+/**
+ * Writes the nine rows as the converter draws them (same elements, classes and texts), in
+ * plain script: the floor of both the static page and the key release.
+ */
+const ROW_WRITER = String.raw`
+function benchAmountText(n) {
+  var parts = String(n).split(".");
+  return parts[0].replace(/\B(?=(\d{3})+$)/g, ".") + "," + (parts[1] || "0");
+}
+function benchArrow(className) {
+  var span = document.createElement("span");
+  span.className = className;
+  span.style.visibility = "hidden";
+  var img = document.createElement("img");
+  img.src = "img/app_quen_more-right.png";
+  img.alt = "";
+  span.appendChild(img);
+  return span;
+}
+var BENCH_NAMES = { BTC: "bitcoin", ETH: "ethereum", LTC: "litecoin", BCH: "bch", DASH: "dash",
+  XRP: "ripple", VEZ: "bolivar", USD: "dollar", PTR: "petro", EUR: "euro" };
+function benchWriteRows(list, usd, current, value) {
+  list.replaceChildren();
+  for (var code in usd) {
+    if (code === current) continue;
+    var row = document.createElement("div");
+    row.className = "item";
+    var icon = document.createElement("img");
+    icon.className = "icon-currency";
+    icon.src = "img/app_quen_transparent-" + BENCH_NAMES[code] + ".png";
+    icon.alt = code;
+    var field = document.createElement("input");
+    field.className = "money-format font1";
+    field.disabled = true;
+    field.value = benchAmountText(value * (usd[current] / usd[code]));
+    var symbol = document.createElement("span");
+    symbol.className = "symbol";
+    symbol.textContent = code;
+    row.append(icon, benchArrow("see-more rota-horizontal"), field, benchArrow("see-more"), symbol);
+    list.append(row, document.createElement("hr"));
+  }
+}
+`;
+
+/** The static page's script: the seven synchronous requests, then the rows. */
+const FLOOR_SCRIPT = String.raw`${ROW_WRITER}
+(function () {
+  function get(path) {
+    var xhr = new XMLHttpRequest();
+    xhr.open("GET", path, false);
+    xhr.send();
+    return JSON.parse(xhr.responseText);
+  }
+  var usd = {};
+  var reference = get("/api/petro");
+  ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP"].forEach(function (code) {
+    usd[code] = get("/data/price?fsym=" + code + "&tsyms=" + code + "&tsyms=USD").USD;
+  });
+  reference[reference.length - 1].datos.forEach(function (row) {
+    if (row.idmoneda === 840) { usd.VEZ = 1 / row.ves; usd.USD = 1; usd.PTR = row.ptr; }
+    if (row.idmoneda === 978) usd.EUR = row.usd;
+  });
+  benchWriteRows(document.querySelector(".scroll"), usd, "PTR", 1);
+})();
+`;
+
+/** Records when the nine rows are first in the document, on any page. */
+const ROWS_WATCH = String.raw`
+new MutationObserver(function (records, observer) {
+  if (document.querySelectorAll(".scroll .item").length >= 9) {
+    window.__rowsDrawnAt = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { childList: true, subtree: true });
+`;
+
+/** Milliseconds per key release of `k` in a row, each ending in a laid-out list when `layout`. */
+const keyReleases = (k: number, layout = true) => `(function () {
+  var field = document.querySelector(".toolbar .money-format");
+  var list = document.querySelector(".scroll");
+  var start = performance.now();
+  for (var i = 0; i < ${k}; i++) {
+    field.value = String(1 + (i % 9));
+    field.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true, key: field.value }));
+    ${layout ? "void list.offsetHeight;" : ""}
+  }
+  return (performance.now() - start) / ${k};
+})()`;
+
+/** The same `k` redraws by the direct function, in the same page. */
+const directDraws = (k: number, layout = true) => `(function () {
+  ${ROW_WRITER}
+  var usd = ${JSON.stringify(SAMPLE_USD)};
+  var field = document.querySelector(".toolbar .money-format");
+  var list = document.querySelector(".scroll");
+  var start = performance.now();
+  for (var i = 0; i < ${k}; i++) {
+    field.value = String(1 + (i % 9));
+    benchWriteRows(list, usd, "PTR", Number(field.value));
+    ${layout ? "void list.offsetHeight;" : ""}
+  }
+  return (performance.now() - start) / ${k};
+})()`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The built start document with its application script replaced by the floor's. */
+function floorDocument(dist: string): string {
+  const start = readFileSync(join(dist, "index.html"), "utf8");
+  const withFloor = start.replace(
+    /<script type="module"[^>]*><\/script>/,
+    '<script defer src="./bench-floor.js"></script>',
+  );
+  if (withFloor === start) throw new Error("The built start document has no module script");
+  return withFloor;
+}
+
+interface Opened {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** Opens `url` in a fresh context (empty cache) with the CPU slowed `rate` times. */
+async function open(browser: Browser, url: string, rate: number): Promise<Opened> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  await context.addInitScript({ content: ROWS_WATCH });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.goto(url, { waitUntil: "load", timeout: 60_000 });
+  await page.waitForFunction(() => "__rowsDrawnAt" in window, null, { timeout: 60_000 });
+  return { page, cdp, close: () => context.close() };
+}
+
+async function startupMs(opened: Opened): Promise<number> {
+  return opened.page.evaluate(() => Number(Reflect.get(window, "__rowsDrawnAt")));
+}
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+interface Figures {
+  startApp: number;
+  startFloor: number;
+  keyApp: number;
+  keyFloor: number;
+  scriptApp: number;
+  scriptFloor: number;
+  heapStart: number;
+  heapKeys: number;
+  heapMoreKeys: number;
+}
+
+async function measure(browser: Browser, origin: string, rate: number): Promise<Figures> {
+  const startApp: number[] = [];
+  const startFloor: number[] = [];
+  // Turns alternate so that a slower stretch of the machine falls on both pages alike.
+  for (let run = 0; run < STARTS; run++) {
+    for (const [url, into] of [
+      [`${origin}/`, startApp],
+      [`${origin}/bench-floor.html`, startFloor],
+    ] as const) {
+      const opened = await open(browser, url, rate);
+      into.push(await startupMs(opened));
+      await opened.close();
+    }
+  }
+
+  const keyApp: number[] = [];
+  const keyFloor: number[] = [];
+  const scriptApp: number[] = [];
+  const scriptFloor: number[] = [];
+  const keyPage = await open(browser, `${origin}/`, rate);
+  for (let round = 0; round < KEY_ROUNDS; round++) {
+    keyApp.push(await keyPage.page.evaluate(keyReleases(KEYS_PER_ROUND)));
+    keyFloor.push(await keyPage.page.evaluate(directDraws(KEYS_PER_ROUND)));
+    scriptApp.push(await keyPage.page.evaluate(keyReleases(KEYS_PER_ROUND, false)));
+    scriptFloor.push(await keyPage.page.evaluate(directDraws(KEYS_PER_ROUND, false)));
+  }
+  await keyPage.close();
+
+  const heapStart: number[] = [];
+  const heapKeys: number[] = [];
+  const heapMoreKeys: number[] = [];
+  for (let run = 0; run < HEAP_RUNS; run++) {
+    const opened = await open(browser, `${origin}/`, rate);
+    heapStart.push(await heapBytes(opened.cdp));
+    // Layout allocates nothing on the script's heap; leaving it out keeps the slowed run short.
+    await opened.page.evaluate(keyReleases(HEAP_KEYS, false));
+    heapKeys.push(await heapBytes(opened.cdp));
+    await opened.page.evaluate(keyReleases(HEAP_KEYS, false));
+    heapMoreKeys.push(await heapBytes(opened.cdp));
+    await opened.close();
+  }
+  return {
+    startApp: median(startApp),
+    startFloor: median(startFloor),
+    keyApp: median(keyApp),
+    keyFloor: median(keyFloor),
+    scriptApp: median(scriptApp),
+    scriptFloor: median(scriptFloor),
+    heapStart: median(heapStart),
+    heapKeys: median(heapKeys),
+    heapMoreKeys: median(heapMoreKeys),
+  };
+}
+
+/** Both pages must show the sample list, or the figures compare different work. */
+async function sameRows(browser: Browser, origin: string): Promise<boolean> {
+  let same = true;
+  for (const path of ["/", "/bench-floor.html"]) {
+    const opened = await open(browser, origin + path, 1);
+    const rows = await readRows(opened.page);
+    await opened.close();
+    if (JSON.stringify(rows) !== JSON.stringify(SAMPLE_LIST)) {
+      console.log(`page ${path} shows other rows: ${JSON.stringify(rows)}`);
+      same = false;
+    }
+  }
+  return same;
+}
+
+function report(rate: number, f: Figures): boolean {
+  const ms = (n: number) => `${n.toFixed(n < 10 ? 3 : 1)} ms`;
+  const mb = (n: number) => `${(n / 2 ** 20).toFixed(2)} MB`;
+  const line = (figure: string, page: string, floor: string, ratio: number, floorName: string) =>
+    console.log(
+      `${figure.padEnd(34)}${page.padStart(11)}${floor.padStart(11)}${`× ${ratio.toFixed(2)}`.padStart(9)}   ${floorName}`,
+    );
+  console.log(`\nconverter page in Chromium, CPU slowed ${rate}×, medians`);
+  console.log(
+    `${"figure".padEnd(34)}${"page".padStart(11)}${"floor".padStart(11)}${"ratio".padStart(9)}`,
+  );
+  line(
+    "start-up to the nine rows",
+    ms(f.startApp),
+    ms(f.startFloor),
+    f.startApp / f.startFloor,
+    "static page, same seven requests",
+  );
+  line(
+    "key release to the laid-out list",
+    ms(f.keyApp),
+    ms(f.keyFloor),
+    f.keyApp / f.keyFloor,
+    "the nine rows written directly",
+  );
+  line(
+    "key release, script alone",
+    ms(f.scriptApp),
+    ms(f.scriptFloor),
+    f.scriptApp / f.scriptFloor,
+    "the same, no layout",
+  );
+  line(
+    `JS heap, ${HEAP_KEYS} key releases`,
+    mb(f.heapKeys),
+    mb(f.heapStart),
+    f.heapKeys / f.heapStart,
+    "the heap after start-up",
+  );
+  const growth = f.heapMoreKeys / f.heapKeys;
+  line(
+    `JS heap, ${2 * HEAP_KEYS} key releases`,
+    mb(f.heapMoreKeys),
+    mb(f.heapKeys),
+    growth,
+    `the heap after ${HEAP_KEYS}`,
+  );
+  if (growth <= HEAP_GROWTH_LIMIT) return true;
+  console.log(`the heap grows with key releases (× ${growth.toFixed(2)} over ${HEAP_KEYS} more)`);
+  return false;
+}
+
+export async function runPageBench(): Promise<boolean> {
+  const outDir = mkdtempSync(join(tmpdir(), "cambalux-bench-page-"));
+  // The page talks to the embedded service on its own origin, as the floor does.
+  delete process.env.VITE_PETRO_HOST;
+  delete process.env.VITE_PRICE_HOST;
+  let browser: Browser | undefined;
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  try {
+    await build({
+      configFile: join(PROJECT, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    const floorPage = floorDocument(outDir);
+    const floorFiles: AnswerHook = (url) => {
+      if (url.pathname === "/bench-floor.html")
+        return { status: 200, body: floorPage, headers: { "Content-Type": "text/html" } };
+      if (url.pathname === "/bench-floor.js")
+        return { status: 200, body: FLOOR_SCRIPT, headers: { "Content-Type": "text/javascript" } };
+      return null;
+    };
+    server = await startServer({ port: 0, root: outDir, failure: "none", answer: floorFiles });
+    browser = await launchChromium();
+    let ok = await sameRows(browser, server.url);
+    for (const rate of [1, 4]) ok = report(rate, await measure(browser, server.url, rate)) && ok;
+    return ok;
+  } catch (error) {
+    console.log(`page bench failed: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
