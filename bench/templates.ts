@@ -1,7 +1,8 @@
 /**
- * Template drawing, compiled on every draw as pages are: this engine against eta, ejs,
- * nunjucks and handlebars, each also compiling every time, a hand-written function, and
- * the compile floor (the Function constructor given our program text on every draw).
+ * Template drawing, cold and warm: this engine's first draw of a template and its redraw,
+ * against a hand-written function, the compile floor (the Function constructor given our
+ * program text on every draw), and eta, ejs, nunjucks and handlebars, each both compiling
+ * every time and in its own cached mode.
  */
 import { Eta } from "eta";
 import ejs from "ejs";
@@ -87,83 +88,160 @@ const DIALOG: Case = {
   hand: (data) => dialog(String(data.title), (b) => (data.footer ? b : "")),
 };
 
-const eta = new Eta({ autoEscape: false, cache: false });
+/** How an engine is measured: warm draws of one template, or cold draws of ever new texts. */
+type Mode = "warm" | "cold";
+
+interface Engine {
+  name: string;
+  mode: Mode;
+  /** The engine draws the text it is given a comment for; the compile floor only compiles it. */
+  fixedMarkup?: true;
+  /** Draws with `comment` appended to the template text, so that a new comment is a new text. */
+  draw: (comment: string) => string;
+}
+
+const etaCompiling = new Eta({ autoEscape: false, cache: false });
+const etaCached = new Eta({ autoEscape: false, cache: true });
 const nunjucksEnv = new nunjucks.Environment(null, { autoescape: false });
 
-/** One draw per engine, compiling the template every time. */
-function engines(c: Case): [string, () => string][] {
-  const table = { ...c.data };
-  const program = programText(c.ours, table);
+let fresh = 0;
+/** A comment never appended before: no cache of any engine or of the script engine helps. */
+function freshComment(): string {
+  fresh += 1;
+  return `<!--${fresh}-->`;
+}
+
+const KEPT = "<!--kept-->";
+
+function engines(c: Case): Engine[] {
+  const data = c.data;
+  // One text per template, as a page keeps its template: the same text on every draw.
+  const ours = c.ours + KEPT;
+  const program = programText(ours, { ...data });
+  etaCached.loadTemplate(`@${c.name}`, c.eta + KEPT);
+  const ejsKept = ejs.compile(c.ejs + KEPT, { _with: false });
+  const nunjucksKept = new nunjucks.Template(c.nunjucks + KEPT, nunjucksEnv, undefined, true);
+  const handlebarsKept = Handlebars.compile(c.handlebars + KEPT, { noEscape: true });
   return [
-    ["hand-written", () => c.hand(c.data)],
-    ["compile floor", () => runProgram(program, { ...c.data }, null)],
-    ["cambalux", () => parse_template(c.ours, c.data, null)],
-    ["eta", () => eta.renderString(c.eta, c.data)],
-    ["ejs", () => ejs.compile(c.ejs, { _with: false })(c.data)],
-    [
-      "nunjucks",
-      () => new nunjucks.Template(c.nunjucks, nunjucksEnv, undefined, true).render(c.data),
-    ],
-    ["handlebars", () => Handlebars.compile(c.handlebars, { noEscape: true })(c.data)],
+    { name: "hand-written", mode: "warm", draw: () => c.hand(data) + KEPT },
+    {
+      name: "compile floor",
+      mode: "cold",
+      fixedMarkup: true,
+      // The comment at the program's end keeps the script engine's own cache out of it.
+      draw: (comment) => runProgram(`${program}\n//${comment}`, { ...data }, null),
+    },
+    { name: "cambalux", mode: "warm", draw: () => parse_template(ours, data, null) },
+    { name: "eta", mode: "warm", draw: () => etaCached.render(`@${c.name}`, data) },
+    { name: "ejs", mode: "warm", draw: () => ejsKept(data) },
+    { name: "nunjucks", mode: "warm", draw: () => nunjucksKept.render(data) },
+    { name: "handlebars", mode: "warm", draw: () => handlebarsKept(data) },
+    { name: "cambalux", mode: "cold", draw: (k) => parse_template(c.ours + k, data, null) },
+    { name: "eta", mode: "cold", draw: (k) => etaCompiling.renderString(c.eta + k, data) },
+    { name: "ejs", mode: "cold", draw: (k) => ejs.compile(c.ejs + k, { _with: false })(data) },
+    {
+      name: "nunjucks",
+      mode: "cold",
+      draw: (k) => new nunjucks.Template(c.nunjucks + k, nunjucksEnv, undefined, true).render(data),
+    },
+    {
+      name: "handlebars",
+      mode: "cold",
+      draw: (k) => Handlebars.compile(c.handlebars + k, { noEscape: true })(data),
+    },
   ];
 }
 
+/** One timed batch: microseconds per draw, a new comment for every cold draw. */
+function batch(engine: Engine, n: number): number {
+  const comments = engine.mode === "cold" ? Array.from({ length: n }, freshComment) : [];
+  const start = performance.now();
+  if (engine.mode === "cold") for (let k = 0; k < n; k++) engine.draw(comments[k]);
+  else for (let k = 0; k < n; k++) engine.draw(KEPT);
+  return ((performance.now() - start) * 1000) / n;
+}
+
 /** How many draws make one timed batch of about `ms` milliseconds. */
-function batchSize(draw: () => string, ms: number): number {
-  let n = 1;
-  for (;;) {
-    const start = performance.now();
-    for (let k = 0; k < n; k++) draw();
-    if (performance.now() - start > ms) return n;
-    n *= 2;
-  }
+function batchSize(engine: Engine, ms: number): number {
+  for (let n = 1; ; n *= 2) if ((batch(engine, n) * n) / 1000 > ms) return n;
 }
 
 /**
  * Microseconds per draw for each engine: the best of several rounds, the engines taking
  * turns within each round so that a slow stretch of the machine hits them all alike.
  */
-function timeAll(list: [string, () => string][], rounds = 9, ms = 20): Map<string, number> {
-  const sizes = list.map(([, draw]) => batchSize(draw, ms));
+function timeAll(list: Engine[], rounds = 9, ms = 20): number[] {
+  const sizes = list.map((engine) => batchSize(engine, ms));
   const best = list.map(() => Infinity);
   for (let r = 0; r < rounds; r++) {
-    list.forEach(([, draw], e) => {
-      const n = sizes[e];
-      const start = performance.now();
-      for (let k = 0; k < n; k++) draw();
-      best[e] = Math.min(best[e], ((performance.now() - start) * 1000) / n);
+    list.forEach((engine, e) => {
+      best[e] = Math.min(best[e], batch(engine, sizes[e]));
     });
   }
-  return new Map(list.map(([name], e) => [name, best[e]]));
+  return best;
+}
+
+/** The draws of every engine give the hand-written markup, with the comment they were given. */
+function checkMarkup(c: Case, list: Engine[]): boolean {
+  let ok = true;
+  for (const engine of list) {
+    const comment = engine.mode === "cold" ? freshComment() : KEPT;
+    const markup = engine.draw(comment);
+    const expected = c.hand(c.data) + (engine.fixedMarkup ? KEPT : comment);
+    if (markup !== expected) {
+      ok = false;
+      console.log(`${c.name}: ${engine.name} (${engine.mode}) draws different markup:`);
+      console.log(`${markup}\n--- expected\n${expected}`);
+    }
+  }
+  return ok;
+}
+
+function fixed(n: number, width: number): string {
+  return n.toFixed(2).padStart(width);
+}
+
+/** The best peer of a mode, by time: its name and microseconds per draw. */
+function bestPeer(list: Engine[], times: number[], mode: Mode): [string, number] {
+  let best: [string, number] = ["none", Infinity];
+  list.forEach((engine, e) => {
+    const peer =
+      engine.name !== "cambalux" && !["hand-written", "compile floor"].includes(engine.name);
+    if (peer && engine.mode === mode && times[e] < best[1]) best = [engine.name, times[e]];
+  });
+  return best;
 }
 
 export function runTemplateBench(): boolean {
   let ok = true;
+  // Warm ratio targets against the best cached peer, per case.
+  const targets: Record<string, number> = { [LIST.name]: 1.5, [DIALOG.name]: 3 };
   for (const c of [LIST, DIALOG]) {
     const list = engines(c);
-    const expected = c.hand(c.data);
-    for (const [name, draw] of list) {
-      const markup = draw();
-      if (markup !== expected) {
-        ok = false;
-        console.log(
-          `${c.name}: ${name} draws different markup:\n${markup}\n--- expected\n${expected}`,
-        );
-      }
-    }
+    ok = checkMarkup(c, list) && ok;
     const times = timeAll(list);
-    const hand = times.get("hand-written") ?? NaN;
-    const floor = times.get("compile floor") ?? NaN;
-    console.log(`\n${c.name}: ${expected.length} characters of markup`);
-    console.log("engine          µs/draw   × hand-written   × compile floor");
-    for (const [name, us] of times) {
-      const cells = [
-        name.padEnd(14),
-        us.toFixed(2).padStart(8),
-        (us / hand).toFixed(2).padStart(16),
-      ];
-      console.log(`${cells.join(" ")}${(us / floor).toFixed(2).padStart(18)}`);
-    }
+    const hand = times[0];
+    const floor = times[1];
+    console.log(`\n${c.name}: ${c.hand(c.data).length} characters of markup`);
+    console.log("engine        mode   µs/draw   × hand-written   × compile floor");
+    list.forEach((engine, e) => {
+      const cells = [engine.name.padEnd(13), engine.mode.padEnd(5), fixed(times[e], 8)];
+      console.log(`${cells.join(" ")}${fixed(times[e] / hand, 17)}${fixed(times[e] / floor, 18)}`);
+    });
+    const ours = (mode: Mode) =>
+      times[list.findIndex((x) => x.name === "cambalux" && x.mode === mode)];
+    const [warmPeer, warmBest] = bestPeer(list, times, "warm");
+    const [coldPeer, coldBest] = bestPeer(list, times, "cold");
+    const warmRatio = ours("warm") / warmBest;
+    const coldRatio = ours("cold") / coldBest;
+    console.log(
+      `warm: ${warmRatio.toFixed(2)} × the best cached peer (${warmPeer}), target ≤ ${targets[c.name]}: ` +
+        (warmRatio <= targets[c.name] ? "met" : "missed"),
+    );
+    console.log(
+      `cold: ${coldRatio.toFixed(2)} × the best peer compiling every time (${coldPeer}), target < 1: ` +
+        (coldRatio < 1 ? "met" : "missed"),
+    );
   }
   return ok;
 }

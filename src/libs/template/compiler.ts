@@ -87,19 +87,19 @@ type Shape =
   | "return"
   | "comment";
 
-/** `iden` is the indentation after the row's `lose`; `t` translates the statement text. */
-type Emit = (m: string, st: CompilerState, iden: string, t: () => string) => string;
+/** `iden` is the indentation after the row's `lose`; `depth` is for the translation, T(m). */
+type Emit = (m: string, st: CompilerState, iden: string, depth: number) => string;
 
 const EMIT: Record<Shape, Emit> = {
   value: (m, st) => value(m.slice(1), st.primero ? " )" : ")", st),
   print: (m, st) => value(m.slice(6), ")", st),
-  header: (_m, _st, iden, t) => `\n${iden}\n ${iden}${t()}\n`,
-  line: (_m, _st, iden, t) => `\n${iden}${t()}\n`,
+  header: (m, _st, iden, depth) => `\n${iden}\n ${iden}${pyparse(m, depth)}\n`,
+  line: (m, _st, iden, depth) => `\n${iden}${pyparse(m, depth)}\n`,
   raw: (m, _st, iden) => iden + m,
-  rawTranslated: (_m, _st, iden, t) => iden + t(),
+  rawTranslated: (m, _st, iden, depth) => iden + pyparse(m, depth),
   rawLine: (m, _st, iden) => `\n${iden}${m}`,
-  close: (_m, _st, iden, t) => `\n${iden}${t()}\n${less(iden, 2)}\n`,
-  return: (_m, _st, iden, t) => `\n${iden}${t()}`,
+  close: (m, _st, iden, depth) => `\n${iden}${pyparse(m, depth)}\n${less(iden, 2)}\n`,
+  return: (m, _st, iden, depth) => `\n${iden}${pyparse(m, depth)}`,
   // The quotes that open or close a comment region run nothing.
   comment: (m, st) => {
     st.comentarios = st.comentarios === null ? commentMark(m, st) : null;
@@ -204,7 +204,7 @@ function applyRows(rows: readonly Row[], m: string, c: number, st: CompilerState
     }
     if (row.lose) st.iden = less(st.iden, row.lose);
     const depth = row.numbered ? loopDepth(st) : 0;
-    const piece = EMIT[row.shape](m, st, st.iden, () => pyparse(m, depth));
+    const piece = EMIT[row.shape](m, st, st.iden, depth);
     if (row.opens) st.open.push(row.opens === "loop");
     if (row.closes) st.open.pop();
     if (row.step)

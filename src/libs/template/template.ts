@@ -10,18 +10,18 @@ export function include(name: unknown): string {
   return "<template name='" + helpers.str(name) + "'></template>";
 }
 
-/** What one draw gives the program: its data, its page, and a way to hand back `doc`. */
+/** What one draw gives the program: its data and page; the program leaves a reader of `doc`. */
 interface DrawInput {
   table: Record<string, unknown>;
   self: unknown;
-  keepReader: (reader: () => string) => void;
+  read: (() => string) | null;
 }
 
 /** A name of the program's scope, with a fixed value or the value that each draw gives it. */
 type ScopeEntry =
   { name: string; value: unknown } | { name: string; of: (input: DrawInput) => unknown };
 
-// The names a compiled template sees. The last one hands back a reader of `doc`, so that a
+// The names a compiled template sees. The last one takes a reader of `doc`, so that a
 // failing program still yields its markup.
 const SCOPE: readonly ScopeEntry[] = [
   { name: "data", of: (input) => input.table },
@@ -41,11 +41,11 @@ const SCOPE: readonly ScopeEntry[] = [
   { name: "i", value: 0 },
   { name: "i2", value: 0 },
   { name: "_i2", value: 0 },
-  { name: "__doc__", of: (input) => input.keepReader },
+  { name: "__doc__", of: (input) => input },
 ];
 // The parameter list, joined once: the arguments below come from the same table.
 const PARAMETERS = SCOPE.map((entry) => entry.name).join(",");
-const READER = "__doc__(function(){return doc});\n";
+const READER = "__doc__.read=function(){return doc};\n";
 
 // Each draw copies the fixed values and puts in the ones that the draw gives.
 const FIXED_VALUES = SCOPE.map((entry) => ("of" in entry ? undefined : entry.value));
@@ -99,20 +99,14 @@ function report(error: unknown, text: string): void {
 
 /** Runs a compiled program: the markup, or the report and the markup made before it failed. */
 function execute(compiled: Compiled, table: Record<string, unknown>, self: unknown): string {
-  let read = (): string => "";
-  const input: DrawInput = {
-    table,
-    self,
-    keepReader: (reader) => {
-      read = reader;
-    },
-  };
+  // Nothing is made per draw but this record: a redraw costs the program and little more.
+  const input: DrawInput = { table, self, read: null };
   try {
     compiled.run(...scopeValues(input));
   } catch (error) {
     report(error, compiled.text);
   }
-  return read();
+  return input.read === null ? "" : input.read();
 }
 
 /**
