@@ -1,10 +1,12 @@
 /** `npm run bench`: every benchmark of the project, each printing its ratios. */
 import { runTemplateBench } from "./templates";
+import { runNumberBench } from "./numbers";
 import { runBindingBench } from "./binding";
 import { runLoadBench } from "./load";
 import { runPageBench } from "./page";
 
 const ok = runTemplateBench();
+if (!runNumberBench()) process.exitCode = 1;
 if (!runBindingBench()) process.exitCode = 1;
 if (!ok) process.exitCode = 1;
 if (!(await runLoadBench())) process.exitCode = 1;
