@@ -104,7 +104,19 @@ function traces(page: Page) {
   });
 }
 
-async function expectClean(expect: ExpectStatic, phone: WatchedPhone, requests: string[]) {
+/**
+ * The browser itself repeats a request whose connection drops: once on each idle connection
+ * it holds to the host (six at most) and once on a new one.
+ */
+const TRIES_PER_REQUEST = 7;
+
+/** Nothing a payload would cause, and no service asked more often than the loadings explain. */
+async function expectClean(
+  expect: ExpectStatic,
+  phone: WatchedPhone,
+  requests: string[],
+  loadings: number,
+) {
   expect(phone.errors, "uncaught errors").toEqual([]);
   expect(phone.dialogs, "dialogs").toEqual([]);
   expect(await traces(phone.page)).toEqual({
@@ -114,6 +126,13 @@ async function expectClean(expect: ExpectStatic, phone: WatchedPhone, requests: 
     overlayShown: false,
   });
   expect(unexpectedRequests(requests), "requests a normal page never makes").toEqual([]);
+  const asked = new Map<string, number>();
+  for (const request of requests.filter((r) => r.includes(" /api/") || r.includes(" /data/")))
+    asked.set(request, (asked.get(request) ?? 0) + 1);
+  expect(
+    Math.max(0, ...asked.values()),
+    "one service request asked over and over",
+  ).toBeLessThanOrEqual(TRIES_PER_REQUEST * loadings);
 }
 
 /** Selects the amount field's text and types `text` over it, so the field is never empty. */
@@ -153,7 +172,7 @@ describe("hostile rate replies in the browser", () => {
           expect(await readRows(page)).toEqual(c.expected);
         }
         await screenshot(page, `hostile-${String(index).padStart(2, "0")}`);
-        await expectClean(expect, phone, requests);
+        await expectClean(expect, phone, requests, 1);
 
         if (c.expected === RECONNECT) {
           hostile = false;
@@ -166,7 +185,7 @@ describe("hostile rate replies in the browser", () => {
           await retype(page, "0");
           await expect.poll(() => readRows(page)).toEqual(timesZero(c.expected));
         }
-        await expectClean(expect, phone, requests);
+        await expectClean(expect, phone, requests, c.expected === RECONNECT ? 2 : 1);
       } finally {
         await phone?.context.close();
         await server.close();
