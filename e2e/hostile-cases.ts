@@ -7,7 +7,7 @@ import { SAMPLE_LIST, SAMPLE_PRICES } from "../src/converter/examples";
 
 export type Rows = Array<[string, string]>;
 export const RECONNECT = "reconnect";
-export type Reply = RawAnswer | "no-answer";
+type Reply = RawAnswer | "no-answer";
 
 export interface HostileCase {
   name: string;
@@ -21,7 +21,7 @@ export interface HostileCase {
 }
 
 /** Text that sets `window.__pwned`, or asks for a "/__pwned" file, wherever it is run or drawn. */
-export const PAYLOAD =
+const PAYLOAD =
   `"><img src="/__pwned/img.png" onerror="window.__pwned=1">` +
   `<script>window.__pwned=1</script><svg onload="window.__pwned=1"></svg>` +
   `{%=window.__pwned=1%}\${window.__pwned=1}');window.__pwned=1;//` +
@@ -29,11 +29,11 @@ export const PAYLOAD =
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
-export function raw(body: string | Buffer, status = 200, type = JSON_TYPE): RawAnswer {
+function raw(body: string | Buffer, status = 200, type = JSON_TYPE): RawAnswer {
   return { status, body, headers: { "Content-Type": type } };
 }
 
-export const json = (value: unknown, status = 200): RawAnswer => raw(JSON.stringify(value), status);
+const json = (value: unknown, status = 200): RawAnswer => raw(JSON.stringify(value), status);
 
 type Row = Record<string, unknown>;
 const DOLLAR: Row = { idmoneda: 840, moneda: "dolar", ves: 20, ptr: 60 };
