@@ -226,6 +226,16 @@ describe("parse_template drawing again", () => {
     }
   });
 
+  it("keeps a draw's data and page while a value draws another template", () => {
+    const inner = () => parse_template("{%=x%}{%=self.name%}", { x: "in" }, { name: "q" });
+    const t = "{%=self.name%}{%=inner()%}{%=self.name%}{%=data['y']%}{%=y%}";
+    expect(draw(t, { inner, y: "Y" }, { name: "p" })).toEqual({
+      markup: "pinqpYY",
+      alerts: [],
+      logs: [],
+    });
+  });
+
   it("gives each draw its own data and page", () => {
     const t = "{%=self.name%}:{%for x in xs:%}{%=x%}{%pass%}";
     expect(draw(t, { xs: [1, 2] }, { name: "p" }).markup).toBe("p:12");

@@ -21,8 +21,8 @@ interface DrawInput {
 type ScopeEntry =
   { name: string; value: unknown } | { name: string; of: (input: DrawInput) => unknown };
 
-// The names a compiled template sees. The last one takes a reader of `doc`, so that a
-// failing program still yields its markup.
+// The names a compiled template sees. The last one is the draw's own record, where the
+// program leaves a reader of `doc`, so that a failing program still yields its markup.
 const SCOPE: readonly ScopeEntry[] = [
   { name: "data", of: (input) => input.table },
   { name: "self", of: (input) => input.self },
@@ -47,14 +47,19 @@ const SCOPE: readonly ScopeEntry[] = [
 const PARAMETERS = SCOPE.map((entry) => entry.name).join(",");
 const READER = "__doc__.read=function(){return doc};\n";
 
-// Each draw copies the fixed values and puts in the ones that the draw gives.
-const FIXED_VALUES = SCOPE.map((entry) => ("of" in entry ? undefined : entry.value));
+// The argument list of every draw: the fixed values stay, the slots that a draw gives are
+// filled before each call. One list serves all draws, nested ones too, since a call takes
+// its arguments as they are when it starts.
+const ARGUMENTS = SCOPE.map((entry) => ("of" in entry ? undefined : entry.value));
 const DRAWN = SCOPE.flatMap((entry, at) => ("of" in entry ? [{ at, of: entry.of }] : []));
 
-function scopeValues(input: DrawInput): unknown[] {
-  const values = FIXED_VALUES.slice();
-  for (const { at, of } of DRAWN) values[at] = of(input);
-  return values;
+function argumentsFor(input: DrawInput): unknown[] {
+  for (let k = 0; k < DRAWN.length; k++) ARGUMENTS[DRAWN[k].at] = DRAWN[k].of(input);
+  return ARGUMENTS;
+}
+
+function releaseArguments(): void {
+  for (let k = 0; k < DRAWN.length; k++) ARGUMENTS[DRAWN[k].at] = undefined;
 }
 
 // A data key becomes a variable of the program, so it must be a name and nothing more:
@@ -102,9 +107,12 @@ function execute(compiled: Compiled, table: Record<string, unknown>, self: unkno
   // Nothing is made per draw but this record: a redraw costs the program and little more.
   const input: DrawInput = { table, self, read: null };
   try {
-    compiled.run(...scopeValues(input));
+    compiled.run(...argumentsFor(input));
   } catch (error) {
     report(error, compiled.text);
+  } finally {
+    // Keeps no draw's data alive after it.
+    releaseArguments();
   }
   return input.read === null ? "" : input.read();
 }
