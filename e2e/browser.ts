@@ -77,7 +77,13 @@ export async function openWatchedPhone(
     void dialog.dismiss();
   });
   page.setDefaultTimeout(timeout);
-  await page.goto(url, { waitUntil: "load", timeout });
+  try {
+    await page.goto(url, { waitUntil: "load", timeout });
+  } catch (error) {
+    // A page frozen in a script would otherwise spin until the browser closes.
+    await context.close();
+    throw error;
+  }
   return { page, errors, dialogs, context };
 }
 
