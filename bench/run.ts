@@ -4,6 +4,7 @@ import { runNumberBench } from "./numbers";
 import { runBindingBench } from "./binding";
 import { runLoadBench } from "./load";
 import { runPageBench } from "./page";
+import { runPageReport } from "./page-report/report";
 
 const ok = runTemplateBench();
 if (!runNumberBench()) process.exitCode = 1;
@@ -11,3 +12,4 @@ if (!runBindingBench()) process.exitCode = 1;
 if (!ok) process.exitCode = 1;
 if (!(await runLoadBench())) process.exitCode = 1;
 if (!(await runPageBench())) process.exitCode = 1;
+if (!(await runPageReport())) process.exitCode = 1;
