@@ -108,6 +108,7 @@ async function runLighthouse(url: string, out: string): Promise<LighthouseResult
   } catch (error) {
     throw new Error(
       `page report: Lighthouse failed: ${error instanceof Error ? error.message : error}`,
+      { cause: error },
     );
   }
   return JSON.parse(readFileSync(out, "utf8")) as LighthouseResult;
