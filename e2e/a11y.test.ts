@@ -1,28 +1,15 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Failure } from "../server/rates";
-import { startServer, type RatesServer } from "../server/server";
-import { launchChromium, openPhone } from "./browser";
+import { openPhone } from "./browser";
+import { servePackage } from "./package-server";
 
-let server: RatesServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const buildError = inject("buildError");
-  if (buildError) throw new Error(`The package did not build: ${buildError}`);
-  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = servePackage();
 
 async function open(failure: Failure = "none"): Promise<Page> {
-  server.setFailure(failure);
-  return (await openPhone(browser, server.url + "/")).page;
+  served.server.setFailure(failure);
+  return (await openPhone(served.browser, served.server.url + "/")).page;
 }
 
 /** Axe's findings as "rule: selector" lines. The viewport cannot be zoomed on purpose. */

@@ -1,39 +1,18 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Failure } from "../server/rates";
-import { startServer, type RatesServer } from "../server/server";
-import {
-  launchChromium,
-  openPhone,
-  readArrows,
-  readRows,
-  screenshot,
-  type PhonePage,
-} from "./browser";
+import { openPhone, readArrows, readRows, screenshot, type PhonePage } from "./browser";
 import { SAMPLE_LIST } from "../src/converter/examples";
+import { servePackage } from "./package-server";
 
 const RECONNECT = "No se pudo conectar pulse el siguiente boton para reconectar";
 const EMPTY_FIELD_REFUSAL = "could not convert string to float: ''";
 
-let server: RatesServer;
-let browser: Browser;
+const served = servePackage();
 const opened: PhonePage[] = [];
 
-beforeAll(async () => {
-  const buildError = inject("buildError");
-  if (buildError) throw new Error(`The package did not build: ${buildError}`);
-  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 async function open(failure: Failure = "none"): Promise<PhonePage> {
-  server.setFailure(failure);
-  const phone = await openPhone(browser, server.url + "/");
+  served.server.setFailure(failure);
+  const phone = await openPhone(served.browser, served.server.url + "/");
   opened.push(phone);
   return phone;
 }
@@ -75,7 +54,7 @@ describe("converter in the browser", () => {
       expect(await readRows(page)).toEqual([]);
       await screenshot(page, `reconnect-${failure}`);
 
-      server.setFailure("none");
+      served.server.setFailure("none");
       await page.click(".scroll .btn-primary");
       expect(await readRows(page)).toEqual(SAMPLE_LIST);
       expect(errors).toEqual([]);

@@ -1,33 +1,20 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { startServer, type RatesServer } from "../server/server";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { SAMPLE_LIST } from "../src/converter/examples";
-import { PHONE_CONTEXT, launchChromium, readRows, screenshot } from "./browser";
+import { PHONE_CONTEXT, readRows, screenshot } from "./browser";
+import { servePackage } from "./package-server";
 
 const RECONNECT = "No se pudo conectar pulse el siguiente boton para reconectar";
 
-let server: RatesServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const buildError = inject("buildError");
-  if (buildError) throw new Error(`The package did not build: ${buildError}`);
-  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = servePackage();
 
 /** A first visit: the page loads from the network and its service worker takes control. */
 async function firstVisit(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const context = await served.browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
-  await page.goto(server.url + "/", { waitUntil: "load" });
+  await page.goto(served.server.url + "/", { waitUntil: "load" });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: 10000,
   });
@@ -74,10 +61,10 @@ describe("the installed app without a network", () => {
 
   it("never keeps a rate reply: a changed rate shows at the next start", async () => {
     const { context, page } = await firstVisit();
-    server.setFailure("zero-ves");
+    served.server.setFailure("zero-ves");
     await page.reload({ waitUntil: "load" });
     expect(await readRows(page)).toContainEqual(["VEZ", "0,0"]);
-    server.setFailure("none");
+    served.server.setFailure("none");
     await page.reload({ waitUntil: "load" });
     expect(await readRows(page)).toEqual(SAMPLE_LIST);
     const cached = await page.evaluate(async () => {
@@ -94,7 +81,7 @@ describe("the installed app without a network", () => {
 
   it("gives every page of the package its own document, from the cache when offline", async () => {
     const { context, page } = await firstVisit();
-    const dist = inject("distDir");
+    const dist = served.dist;
     const pages = readdirSync(dist).filter((file) => file.endsWith(".html"));
     expect(pages).toContain("index.html");
     await context.setOffline(true);

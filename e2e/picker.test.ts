@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { startServer, type RatesServer } from "../server/server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { SAMPLE_LIST } from "../src/converter/examples";
-import { launchChromium, openPhone, readRows, screenshot, type PhonePage } from "./browser";
+import { openPhone, readRows, screenshot, type PhonePage } from "./browser";
+import { servePackage } from "./package-server";
 
 const TITLE = "Seleccione una moneda";
 const FROM_PETRO = [
@@ -17,23 +17,10 @@ const FROM_PETRO = [
   "euro EUR",
 ];
 
-let server: RatesServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const buildError = inject("buildError");
-  if (buildError) throw new Error(`The package did not build: ${buildError}`);
-  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = servePackage();
 
 async function open(): Promise<PhonePage> {
-  return openPhone(browser, server.url + "/");
+  return openPhone(served.browser, served.server.url + "/");
 }
 
 /** The entries the picker shows, as their text with the spaces around it trimmed. */
