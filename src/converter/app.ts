@@ -1,17 +1,9 @@
 import { App as FrameworkApp, KeyError, type Modal } from "../libs";
 import { amountText, convert, readAmount } from "./amount";
 import { initialCurrencies, type CurrencyTable } from "./currencies";
-import { closeAndReturn, isActivationKey, prepareDialog, type DialogKeys } from "./dialog-keys";
+import { isActivationKey } from "./dialog-keys";
 import { configuredHost } from "./hosts";
-import {
-  PICKER_TITLE,
-  chosenCode,
-  coinPicture,
-  filterEntries,
-  pickerContent,
-  searchText,
-  type PickerEvent,
-} from "./picker";
+import { choosePicked, filterPicker, openPicker, type PickerEvent } from "./picker";
 import { applyReference, fetchPrice, fetchReference } from "./rates";
 import { SCROLL_POLL_MS, reconnectBlock, resultRow, updateArrows } from "./screen";
 
@@ -131,59 +123,24 @@ export class App extends FrameworkApp {
 
   /** Opens the picker: the search field and every currency but the current one. */
   change_currency(): void {
-    const modal = this.dialog();
-    const root = modal?.target;
-    if (!modal || !root) return;
-    modal.open();
-    const content = pickerContent(this.currencies, this.currentCurrency, {
-      filter: (evt) => this.filter_currency(evt),
-      select: (evt) => this.select_currency(evt),
-    });
-    modal.title(PICKER_TITLE);
-    const keys: DialogKeys = {
-      root,
-      close: () => modal.close(),
-      opener: this.target?.querySelector<HTMLElement>("#select-currency .option") ?? null,
-    };
-    for (const button of Array.from(root.querySelectorAll(".btn-close"))) {
-      button.addEventListener("click", () => closeAndReturn(keys));
-    }
-    modal.content(content);
-    prepareDialog(keys);
-    root.querySelector<HTMLInputElement>("input[type=search]")?.focus();
+    openPicker(this);
   }
 
   /** The search field's key release: shows the entries whose text holds the typed text. */
   filter_currency(evt: PickerEvent): void {
-    const root = this.modal?.target;
-    if (root) filterEntries(root, searchText(evt));
+    filterPicker(this, evt);
   }
 
   /** A choice of entry: it becomes the current currency, in the header and in the list. */
   select_currency(evt: PickerEvent): void {
-    const code = chosenCode(evt);
-    const rec = code === null ? undefined : this.currencies.get(code);
-    if (code === null || !rec) return;
-    this.currentCurrency = code;
-    this.factor = rec.usd;
-    const option = "#select-currency .option";
-    const codeBlock = document.querySelector(`${option} div`);
-    const nameText = document.querySelector(`${option} small`);
-    if (codeBlock) codeBlock.textContent = code;
-    if (nameText) nameText.textContent = rec.name;
-    const coin = this.target?.querySelector(".btn-coin");
-    coin?.setAttribute("src", coinPicture(rec.icon));
-    coin?.setAttribute("alt", rec.name);
-    this.modal?.close();
-    this.target?.querySelector<HTMLElement>(option)?.focus();
-    this.draw();
+    choosePicked(this, evt);
   }
 
   /**
    * The shared dialog in the document; one whose template could not be read at start-up is
    * made again from a fresh request, so the picker works once the network is back.
    */
-  private dialog(): Modal | null {
+  dialog(): Modal | null {
     if (this.modal && document.getElementById("modal")) return this.modal;
     return this.makeModal() ? this.modal : null;
   }

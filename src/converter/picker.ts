@@ -1,6 +1,7 @@
-/** The currency picker's content in the shared dialog: the search field and one entry per currency. */
+/** The currency picker in the shared dialog: its content, its filter and the choice of a currency. */
+import type { Modal } from "../libs";
 import type { CurrencyTable } from "./currencies";
-import { isActivationKey } from "./dialog-keys";
+import { closeAndReturn, isActivationKey, prepareDialog, type DialogKeys } from "./dialog-keys";
 
 export const PICKER_TITLE = "Seleccione una moneda";
 export const SEARCH_LABEL = "Buscar moneda";
@@ -105,4 +106,69 @@ export function chosenCode(evt: PickerEvent): string | null {
  */
 export function coinPicture(icon: string): string {
   return `img/${icon.replace(/([-_])transparent-/g, "$1fondo-")}`;
+}
+
+/** What the picker reads and sets of the converter. */
+export interface PickerState {
+  readonly currencies: CurrencyTable;
+  currentCurrency: string;
+  factor: unknown;
+  readonly modal: Modal | null;
+  readonly target: Element | null;
+  /** The shared dialog, made again if start-up could not read it; null while it cannot be. */
+  dialog(): Modal | null;
+  filter_currency(evt: PickerEvent): void;
+  select_currency(evt: PickerEvent): void;
+  draw(): void;
+}
+
+const OPTION = "#select-currency .option";
+
+/** Opens the dialog with the search field and every currency but the current one. */
+export function openPicker(state: PickerState): void {
+  const modal = state.dialog();
+  const root = modal?.target;
+  if (!modal || !root) return;
+  modal.open();
+  const content = pickerContent(state.currencies, state.currentCurrency, {
+    filter: (evt) => state.filter_currency(evt),
+    select: (evt) => state.select_currency(evt),
+  });
+  modal.title(PICKER_TITLE);
+  const keys: DialogKeys = {
+    root,
+    close: () => modal.close(),
+    opener: state.target?.querySelector<HTMLElement>(OPTION) ?? null,
+  };
+  for (const button of Array.from(root.querySelectorAll(".btn-close"))) {
+    button.addEventListener("click", () => closeAndReturn(keys));
+  }
+  modal.content(content);
+  prepareDialog(keys);
+  root.querySelector<HTMLInputElement>("input[type=search]")?.focus();
+}
+
+/** Shows the dialog's entries whose text holds the search field's text. */
+export function filterPicker(state: PickerState, evt: PickerEvent): void {
+  const root = state.modal?.target;
+  if (root) filterEntries(root, searchText(evt));
+}
+
+/** Makes the chosen entry's currency the current one: rate, header, coin, list. */
+export function choosePicked(state: PickerState, evt: PickerEvent): void {
+  const code = chosenCode(evt);
+  const rec = code === null ? undefined : state.currencies.get(code);
+  if (code === null || !rec) return;
+  state.currentCurrency = code;
+  state.factor = rec.usd;
+  const codeBlock = document.querySelector(`${OPTION} div`);
+  const nameText = document.querySelector(`${OPTION} small`);
+  if (codeBlock) codeBlock.textContent = code;
+  if (nameText) nameText.textContent = rec.name;
+  const coin = state.target?.querySelector(".btn-coin");
+  coin?.setAttribute("src", coinPicture(rec.icon));
+  coin?.setAttribute("alt", rec.name);
+  state.modal?.close();
+  state.target?.querySelector<HTMLElement>(OPTION)?.focus();
+  state.draw();
 }
