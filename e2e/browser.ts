@@ -42,10 +42,18 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** Opens `url` at 390×844 and waits for the start-up to finish. */
-export async function openPhone(browser: Browser, url: string): Promise<PhonePage> {
+/**
+ * Opens `url` at 390×844 and waits for the start-up to finish. With `clock`, the page's timers
+ * run only when the test advances them (`page.clock.runFor`), so a poll is awaited exactly.
+ */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  { clock = false } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(url, { waitUntil: "load" });

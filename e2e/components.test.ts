@@ -174,8 +174,15 @@ describe("components in the browser", () => {
       await page.mouse.move(from.x + 5, from.y + ((to.y + to.height - from.y) * step) / 10);
     }
     await page.mouse.up();
-    // The list animates the drop for 150 ms.
-    await page.waitForTimeout(400);
+    // The drop is over once the list has let go of the item and finished its animation.
+    await page.waitForFunction(() => {
+      const lists = document.querySelectorAll("[component='Tree']>.simple_with_animation");
+      const moved = lists[1]?.textContent?.includes("Pantalla");
+      const busy = document.querySelector(
+        ".sortable-ghost, .sortable-chosen, .sortable-drag, [style*='transform']",
+      );
+      return moved && !busy;
+    });
     await screenshot(page, "components-dragged");
     expect([await treeNames(page, 0), await treeNames(page, 1)]).toEqual([
       ["Red"],

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Failure } from "../server/rates";
 import { openPhone, readArrows, readRows, screenshot, type PhonePage } from "./browser";
 import { SAMPLE_LIST } from "../src/converter/examples";
+import { SCROLL_POLL_MS } from "../src/converter/screen";
 import { servePackage } from "./package-server";
 
 const RECONNECT = "No se pudo conectar pulse el siguiente boton para reconectar";
@@ -10,16 +11,16 @@ const EMPTY_FIELD_REFUSAL = "could not convert string to float: ''";
 const served = servePackage();
 const opened: PhonePage[] = [];
 
-async function open(failure: Failure = "none"): Promise<PhonePage> {
+async function open(failure: Failure = "none", clock = false): Promise<PhonePage> {
   served.server.setFailure(failure);
-  const phone = await openPhone(served.browser, served.server.url + "/");
+  const phone = await openPhone(served.browser, served.server.url + "/", { clock });
   opened.push(phone);
   return phone;
 }
 
 describe("converter in the browser", () => {
   it("lists the sample rates under a header showing the Petro", async () => {
-    const { page, errors } = await open();
+    const { page, errors } = await open("none", true);
     expect(await page.title()).toBe("Cambalux");
     expect(await readRows(page)).toEqual(SAMPLE_LIST);
     expect(await page.textContent("#select-currency .option div")).toBe("PTR");
@@ -37,7 +38,7 @@ describe("converter in the browser", () => {
       844,
       0,
     );
-    await page.waitForTimeout(600);
+    await page.clock.runFor(SCROLL_POLL_MS);
     expect(Object.values(await readArrows(page))).toEqual(
       SAMPLE_LIST.map(() => ["hidden", "hidden"]),
     );

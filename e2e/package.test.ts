@@ -51,7 +51,9 @@ describe("the built package", () => {
     // The picker's dialog, its entries and the redrawn list are under the policy too.
     await page.click("#select-currency .option");
     await page.click('#modal [data-currency="EUR"]');
-    await page.waitForTimeout(700);
+    await page.waitForFunction(
+      () => document.querySelector("#select-currency .option div")?.textContent === "EUR",
+    );
     const refused = await page.evaluate(() => (window as unknown as { refused: string[] }).refused);
     expect(refused).toEqual([]);
     expect(await page.locator(".scroll .item").count()).toBe(9);

@@ -2,6 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { startServer, type RatesServer } from "../server/server";
 import { PHONE_CONTEXT, launchChromium, screenshot } from "./browser";
+import { ROUTE_POLL_MS } from "../src/libs";
 
 let server: RatesServer;
 let browser: Browser;
@@ -25,6 +26,8 @@ describe("converter start-up in the browser", () => {
   it("asks for the language file, the dialog, the reference rates, then six prices", async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
+    // The page's clock is driven by the test, so "one route poll later" is exact.
+    await page.clock.install();
     const requests: string[] = [];
     const errors: string[] = [];
     page.on("request", (request) => {
@@ -52,7 +55,7 @@ describe("converter start-up in the browser", () => {
     // The route poll runs and finds nothing to call: changing the fragment raises nothing.
     for (const fragment of ["#home", "#a/b/x=1&y", "#[", "#", "#home"]) {
       await page.evaluate((hash) => (window.location.hash = hash), fragment);
-      await page.waitForTimeout(150);
+      await page.clock.runFor(ROUTE_POLL_MS);
     }
     expect(errors).toEqual([]);
     expect(await page.locator(".scroll .item").count()).toBe(9);
