@@ -1,5 +1,5 @@
 /** Running the code of an event attribute such as (keyup)="write(evt)". */
-import { methodsOf } from "./members";
+import { methodFunctions } from "./members";
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
@@ -13,6 +13,70 @@ const RESERVED = new Set(
   ).split(" "),
 );
 
+type Method = (...args: unknown[]) => unknown;
+type Runner = (this: Element, ...args: unknown[]) => unknown;
+
+/** How many attribute texts one object keeps compiled; the oldest goes first. */
+export const COMPILED_PER_OBJECT = 256;
+
+/**
+ * What running attribute code needs of one bound object: its methods as they stood when the
+ * table was made, the parameter names they are handed in under, the same methods bound to
+ * the object, and the attribute texts compiled for exactly those names.
+ */
+interface MethodTable {
+  methods: Map<string, Method>;
+  names: string[];
+  bound: Method[];
+  compiled: Map<string, Runner>;
+}
+
+const tables = new WeakMap<object, MethodTable>();
+
+function sameMethods(a: Map<string, Method>, b: Map<string, Method>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [name, method] of a) if (b.get(name) !== method) return false;
+  return true;
+}
+
+/**
+ * The object's table, made again whenever a method was added, removed or replaced (on the
+ * object or along its prototype chain) since the last run, so code always sees the methods
+ * as they are now.
+ */
+function methodTable(owner: object): MethodTable {
+  const methods = methodFunctions(owner);
+  const kept = tables.get(owner);
+  if (kept && sameMethods(kept.methods, methods)) return kept;
+  const usable = [...methods].filter(([name]) => IDENTIFIER.test(name) && !RESERVED.has(name));
+  const table: MethodTable = {
+    methods,
+    names: usable.map(([name]) => name),
+    bound: usable.map(([, method]) => method.bind(owner) as Method),
+    compiled: new Map(),
+  };
+  tables.set(owner, table);
+  return table;
+}
+
+/** `code` compiled once per table; a text that does not compile is refused on every run. */
+function compiled(table: MethodTable, code: string): Runner {
+  const kept = table.compiled.get(code);
+  if (kept) {
+    // Most recently used last, so the oldest is the first to go.
+    table.compiled.delete(code);
+    table.compiled.set(code, kept);
+    return kept;
+  }
+  const run = new Function("evt", "$scope", ...table.names, code) as Runner;
+  table.compiled.set(code, run);
+  if (table.compiled.size > COMPILED_PER_OBJECT) {
+    const oldest = table.compiled.keys().next().value;
+    if (oldest !== undefined) table.compiled.delete(oldest);
+  }
+  return run;
+}
+
 /**
  * Runs `code` with `evt`, `$scope` (the bound object) and every method of the bound object
  * under its own name, besides the global names; `this` is the element. The methods are handed
@@ -20,10 +84,6 @@ const RESERVED = new Set(
  * whether the code ends or fails, and callbacks made by the code keep seeing them.
  */
 export function runAttribute(owner: object, code: string, evt: Event, element: Element): void {
-  const methods = [...methodsOf(owner)].filter(
-    ([name]) => IDENTIFIER.test(name) && !RESERVED.has(name),
-  );
-  const names = methods.map(([name]) => name);
-  const run = new Function("evt", "$scope", ...names, code) as (...args: unknown[]) => unknown;
-  run.call(element, evt, owner, ...methods.map(([, method]) => method));
+  const table = methodTable(owner);
+  compiled(table, code).call(element, evt, owner, ...table.bound);
 }

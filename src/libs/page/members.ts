@@ -25,12 +25,21 @@ export function fieldNames(owner: object): string[] {
   return fields.sort();
 }
 
-/** Every method of the object, inherited ones included, bound to it; getters are no methods. */
-export function methodsOf(owner: object): Map<string, (...args: unknown[]) => unknown> {
-  const methods = new Map<string, (...args: unknown[]) => unknown>();
+type Method = (...args: unknown[]) => unknown;
+
+/** Every method of the object, inherited ones included, as it stands (unbound); getters are no methods. */
+export function methodFunctions(owner: object): Map<string, Method> {
+  const methods = new Map<string, Method>();
   for (const [name, descriptor] of propertyNames(owner)) {
     const value: unknown = descriptor.value;
-    if (typeof value === "function") methods.set(name, value.bind(owner));
+    if (typeof value === "function") methods.set(name, value as Method);
   }
+  return methods;
+}
+
+/** Every method of the object, inherited ones included, bound to it; getters are no methods. */
+export function methodsOf(owner: object): Map<string, Method> {
+  const methods = new Map<string, Method>();
+  for (const [name, method] of methodFunctions(owner)) methods.set(name, method.bind(owner));
   return methods;
 }
