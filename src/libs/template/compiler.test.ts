@@ -103,10 +103,20 @@ describe("convertir2", () => {
       "{%for x in xs:%}a{%  while n < 1:%}b{%pass%}c{%pass%}",
       `\n\n ${LOOP("xs", "x")}\n  doc+='a'\n  \n   while( n<1){\n    doc+='b'\n    }\n  \n  doc+='c'\n  }\n\n`,
     ],
-    // A plain statement at the loop's indentation is kept as written.
+    // A plain statement at the loop's indentation is kept as written, on a line of its own.
     [
       "{%for x in xs:%}a{%  y = x%}b{%pass%}",
-      `\n\n ${LOOP("xs", "x")}\n  doc+='a'\n    y = x  doc+='b'\n  }\n\n`,
+      `\n\n ${LOOP("xs", "x")}\n  doc+='a'\n    y = x\n  doc+='b'\n  }\n\n`,
+    ],
+    // One that the next statement may follow on its line, or that a line feed already
+    // follows, stays as it was.
+    [
+      "{%for x in xs:%}a{%  f(x)%}{%  y = x%}{%=y%}{%pass%}",
+      `\n\n ${LOOP("xs", "x")}\n  doc+='a'\n    f(x)\n    y = x\n  try{ doc+=str(y)\n  }catch(e){   doc+=str(e)}\n\n  }\n\n`,
+    ],
+    [
+      "{%for x in xs:%}a{%  y = x;%}b{%  if(x)%}c{%pass%}",
+      `\n\n ${LOOP("xs", "x")}\n  doc+='a'\n    y = x;  doc+='b'\n    if(x)  doc+='c'\n  }\n\n`,
     ],
   ])("reads the indented statements of %j at their indentation", (t, program) => {
     expect(convertir2(t)).toBe(program);

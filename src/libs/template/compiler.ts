@@ -54,16 +54,25 @@ export function convertir2(
     primero: false,
     comentarios: null,
     open: [],
+    openLine: false,
   };
 
   let program = "";
+  // A piece that would continue the line of a plain statement starts a line of its own.
+  let previousOpen = false;
+  const add = (piece: string) => {
+    if (previousOpen && !piece.startsWith("\n")) program += "\n";
+    program += piece;
+    previousOpen = st.openLine;
+    st.openLine = false;
+  };
+  const block = ([from, to]: readonly [number, number]) =>
+    add(translate(t.slice(from + opening.length, to - closing.length), st));
+
   let b = 0;
   for (const [start, end] of stretches) {
-    for (; b < blocks.length && blocks[b][0] < start; b++) {
-      const [from, to] = blocks[b];
-      program += translate(t.slice(from + opening.length, to - closing.length), st);
-    }
-    if (st.comentarios === null) program += st.iden + literal(t.slice(start, end), st);
+    for (; b < blocks.length && blocks[b][0] < start; b++) block(blocks[b]);
+    if (st.comentarios === null) add(st.iden + literal(t.slice(start, end), st));
     if (st.inicial) {
       st.inicial = false;
       st.first = true;
@@ -72,9 +81,6 @@ export function convertir2(
       st.primero = true;
     }
   }
-  for (; b < blocks.length; b++) {
-    const [from, to] = blocks[b];
-    program += translate(t.slice(from + opening.length, to - closing.length), st);
-  }
+  for (; b < blocks.length; b++) block(blocks[b]);
   return program;
 }

@@ -48,6 +48,12 @@ describe("pyparse", () => {
     ["if(g('(') in y):", "if(( __in__(g('(') , y))){"],
     ["if(g('\\'(') in y):", "if(( __in__(g('\\'(') , y))){"],
     ['if(g(")", "\\"(") in y):', 'if(( __in__(g(")", "\\"(") , y))){'],
+    // A colon run together with the text before it at the line's end still closes the condition.
+    ['if settings["x"]:', 'if( settings["x"]){'],
+    ["if a == 'x':", "if( a == 'x'){"],
+    ['elif f("x"):', '}else if ( f("x")){'],
+    ['while d[0] != "":', 'while( d[0] != ""){'],
+    ['if d["a:"]:', 'if( d["a:"]){'],
     ["a\nb", "b"],
     ["a = 1\n", ""],
   ])("edge case %j gives %j", (codigo, result) => {
@@ -68,6 +74,18 @@ describe("pyparse", () => {
       `var __iterable0__=range(0, n);\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
     ],
     ["for x in a b:", `var __iterable0__=ab;\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`],
+    [
+      "for x in ['a','b']:",
+      `var __iterable0__= ['a','b'];\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
+    ],
+    [
+      "for x in self.m():",
+      `var __iterable0__=self.m();\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
+    ],
+    [
+      'for x in d["k"]:',
+      `var __iterable0__=d["k"];\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
+    ],
     [
       "for k, v in pairs:",
       `var __iterable0__=pairs;\n${LOOP_HEAD}var  __left0__ = __iterable0__ [__index0__];` +

@@ -17,6 +17,25 @@ const OPENINGS: Record<Block, string> = {
 const PLAIN = /^[\w.]+$/;
 const KEYWORD = /\b(?:for|if|elif|else|while|pass|in)\b/;
 
+// The constructs that a colon at the end of the line closes.
+const CLOSED_BY_COLON: ReadonlySet<Block | null> = new Set<Block | null>([
+  "for",
+  "if",
+  "elif",
+  "while",
+]);
+
+/**
+ * A run that ends the line with the statement's colon and holds more before it (`"]:`,
+ * `():`, `':`, which the tokenizer keeps whole): the part before the colon and the colon,
+ * so that the colon closes the statement as a colon of its own does.
+ */
+function closingColon(token: string): [string, string] | null {
+  const at = token.trimEnd().length - 1;
+  if (at < 1 || token[at] !== ":" || token.trim() === ":") return null;
+  return [token.slice(0, at), token.slice(at)];
+}
+
 /** The statement kind that a token starts, if it is a keyword. */
 function keyword(token: string): Block | null {
   switch (token) {
@@ -215,7 +234,11 @@ export function pyparse(codigo: string, depth = 0): string {
   for (const tokens of new Tokenizer(codigo).tokens) {
     for (let index = 0; index < tokens.length; index++) {
       const visit = tr.block === null ? detect : HANDLERS[tr.block].visit;
-      if (visit(tr, tokens[index], index, tokens)) break;
+      const split = index === tokens.length - 1 && CLOSED_BY_COLON.has(tr.block);
+      const parts = split ? closingColon(tokens[index]) : null;
+      if (parts === null) {
+        if (visit(tr, tokens[index], index, tokens)) break;
+      } else for (const part of parts) visit(tr, part, index, tokens);
     }
     // A line without keyword stands as its cleaned tokens.
     if (tr.block === null) tr.result = tokens.join("");

@@ -13,6 +13,7 @@ function inside(open: boolean[]): CompilerState {
     primero: true,
     comentarios: null,
     open: open.slice(),
+    openLine: false,
   };
 }
 

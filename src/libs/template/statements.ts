@@ -22,9 +22,24 @@ export interface CompilerState {
   comentarios: string | null;
   /** Whether each open construct is a loop, innermost last; loops count for the loop names. */
   open: boolean[];
+  /** The piece just written ends in a plain statement that a piece on its line would run into. */
+  openLine: boolean;
 }
 
 const PAREN_OPENER = /^(if|while)\s*\(/;
+
+// A plain statement that ends in an operand (a name, a number, a quoted text, a closing
+// bracket, "++" or "--") cannot go on into a statement on its line. One that ends in ";", a
+// brace, an operator, a word that takes an operand or a control head such as "if(a)" may,
+// and such programs stay as they were.
+const ENDS_OPERAND = /(?:[\p{ID_Continue}$'"`)\]]|\+\+|--)\s*$/u;
+const TAKES_OPERAND =
+  /(?:^|[^\p{ID_Continue}$.])(?:await|case|delete|do|else|in|instanceof|new|of|return|throw|typeof|void|yield)\s*$/u;
+const CONTROL_HEAD = /^\s*(?:if|while|for|with)\s*\(.*\)\s*$/su;
+
+function runsOn(m: string): boolean {
+  return ENDS_OPERAND.test(m) && !TAKES_OPERAND.test(m) && !CONTROL_HEAD.test(m);
+}
 
 function less(iden: string, n: number): string {
   return iden.slice(0, Math.max(0, iden.length - n));
@@ -78,7 +93,10 @@ const EMIT: Record<Shape, Emit> = {
   line: (m, _st, iden, depth) => `\n${iden}${pyparse(m, depth)}\n`,
   raw: (m, _st, iden) => iden + m,
   rawTranslated: (m, _st, iden, depth) => iden + pyparse(m, depth),
-  rawLine: (m, _st, iden) => `\n${iden}${m}`,
+  rawLine: (m, st, iden) => {
+    st.openLine = runsOn(m);
+    return `\n${iden}${m}`;
+  },
   close: (m, _st, iden, depth) => `\n${iden}${pyparse(m, depth)}\n${less(iden, 2)}\n`,
   return: (m, _st, iden, depth) => `\n${iden}${pyparse(m, depth)}`,
   // The quotes that open or close a comment region run nothing.

@@ -61,6 +61,17 @@ describe("parse_template", () => {
       "1p1q;2p2q;",
     ],
     ['a{%""" note%}x{%n = 1%}y{%end """%}b', {}, "ab"],
+    [
+      "{%if settings[\"x\"]:%}on{%pass%}|{%if s == 'b':%}b{%pass%}",
+      { settings: { x: 1 }, s: "b" },
+      "on|b",
+    ],
+    [
+      "{%for x in ['a','b']:%}{%=x%}{%pass%}|{%for x in m():%}{%=x%}{%pass%}",
+      { m: () => [1, 2] },
+      "ab|12",
+    ],
+    ["{%for x in xs:%}{%  i = x * 2%}[{%=i%}]{%pass%}", { xs: [1, 2] }, "[2][4]"],
   ])("draws %j", (t, data, markup) => {
     expect(draw(t, data ?? undefined, { name: "page" })).toEqual({ markup, alerts: [], logs: [] });
   });
