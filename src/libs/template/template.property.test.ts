@@ -16,6 +16,7 @@ const DATA = {
   flag: true,
   off: false,
   d: { k: 1 },
+  f: () => ["r", 7],
 };
 type Env = Record<string, unknown>;
 
@@ -46,19 +47,37 @@ const CONDITIONS: [string, (env: Env) => boolean][] = [
   ["2 in ws", () => true],
   ["flag and 3 in ws", () => false],
   ['"k" in d', () => true],
+  // A colon run together with a closing bracket or quote.
+  ['d["k"] == 1', () => true],
+  ["s != 'x'", () => true],
+];
+const SEQUENCES: [string, unknown[]][] = [
+  ["xs", DATA.xs],
+  ["ws", DATA.ws],
+  ["['p','q']", ["p", "q"]],
+  ["f()", DATA.f()],
+];
+// Plain statements that set `i`, each written with or without the current indentation.
+const SETS: [string, unknown][] = [
+  ["i = n", DATA.n],
+  ["i = n;", DATA.n],
+  ["i = len(xs)", DATA.xs.length],
+  ["i = d['k']", DATA.d.k],
+  ["i = f()[1]", 7],
 ];
 
 type Node =
   | { kind: "text"; text: string }
   | { kind: "value"; at: number; print: boolean }
   | { kind: "var"; up: number }
+  | { kind: "set"; at: number; indent: boolean }
   | {
       kind: "if";
       branches: { at: number; body: Node[] }[];
       otherwise: Node[] | null;
       indent: boolean;
     }
-  | { kind: "for"; seq: "xs" | "ws"; body: Node[]; indent: boolean };
+  | { kind: "for"; seq: number; body: Node[]; indent: boolean };
 
 const text = fc
   .array(
@@ -98,6 +117,11 @@ const { node } = fc.letrec<{ node: Node; body: Node[] }>((tie) => ({
     }) as fc.Arbitrary<Node>,
     fc.record({ kind: fc.constant("var"), up: fc.nat(2) }) as fc.Arbitrary<Node>,
     fc.record({
+      kind: fc.constant("set"),
+      at: fc.nat(SETS.length - 1),
+      indent: fc.boolean(),
+    }) as fc.Arbitrary<Node>,
+    fc.record({
       kind: fc.constant("if"),
       branches: fc.array(fc.record({ at: fc.nat(CONDITIONS.length - 1), body: tie("body") }), {
         minLength: 1,
@@ -108,7 +132,7 @@ const { node } = fc.letrec<{ node: Node; body: Node[] }>((tie) => ({
     }) as fc.Arbitrary<Node>,
     fc.record({
       kind: fc.constant("for"),
-      seq: fc.constantFrom("xs", "ws"),
+      seq: fc.nat(SEQUENCES.length - 1),
       body: tie("body"),
       indent: fc.boolean(),
     }) as fc.Arbitrary<Node>,
@@ -130,7 +154,12 @@ function write(nodes: Node[], depth: number, loops: number): { text: string; blo
     if (n.kind === "text") out += n.text;
     else if (n.kind === "value") block(`${n.print ? "print " : "="}${VALUES[n.at][0]}`);
     else if (n.kind === "var") block(loops > 0 ? `=v${Math.max(0, loops - 1 - n.up)}` : "=n");
-    else if (n.kind === "if") {
+    else if (n.kind === "set") {
+      // The statement, then markup on its line, then what it set.
+      block((n.indent ? " ".repeat(2 * depth) : "") + SETS[n.at][0]);
+      out += "|";
+      block("=i");
+    } else if (n.kind === "if") {
       const pad = n.indent ? " ".repeat(2 * depth) : "";
       const inner = n.indent ? " ".repeat(2 * depth + 2) : "";
       n.branches.forEach((b, k) => {
@@ -144,7 +173,7 @@ function write(nodes: Node[], depth: number, loops: number): { text: string; blo
       block("pass");
     } else {
       const pad = n.indent ? " ".repeat(2 * depth) : "";
-      block(`${pad}for v${loops} in ${n.seq}:`);
+      block(`${pad}for v${loops} in ${SEQUENCES[n.seq][0]}:`);
       add(write(n.body, depth + 1, loops + 1));
       block("pass");
     }
@@ -160,12 +189,13 @@ function render(nodes: Node[], env: Env, loops: number): string {
     else if (n.kind === "value") out += show(VALUES[n.at][1](env));
     else if (n.kind === "var")
       out += show(loops > 0 ? env[`v${Math.max(0, loops - 1 - n.up)}`] : DATA.n);
+    else if (n.kind === "set") out += "|" + show(SETS[n.at][1]);
     else if (n.kind === "if") {
       const taken = n.branches.find((b) => CONDITIONS[b.at][1](env));
       const body = taken ? taken.body : n.otherwise;
       if (body) out += render(body, env, loops);
     } else {
-      for (const item of DATA[n.seq])
+      for (const item of SEQUENCES[n.seq][1])
         out += render(n.body, { ...env, [`v${loops}`]: item }, loops + 1);
     }
   }
