@@ -118,6 +118,10 @@ describe("convertir2", () => {
       "{%for x in xs:%}a{%  y = x;%}b{%  if(x)%}c{%pass%}",
       `\n\n ${LOOP("xs", "x")}\n  doc+='a'\n    y = x;  doc+='b'\n    if(x)  doc+='c'\n  }\n\n`,
     ],
+    [
+      "{%for x in xs:%}a{%  if(x) return%}b{%  y = x,%}c{%pass%}",
+      `\n\n ${LOOP("xs", "x")}\n  doc+='a'\n    if(x) return  doc+='b'\n    y = x,  doc+='c'\n  }\n\n`,
+    ],
   ])("reads the indented statements of %j at their indentation", (t, program) => {
     expect(convertir2(t)).toBe(program);
   });

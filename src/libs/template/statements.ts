@@ -32,13 +32,15 @@ const PAREN_OPENER = /^(if|while)\s*\(/;
 // bracket, "++" or "--") cannot go on into a statement on its line. One that ends in ";", a
 // brace, an operator, a word that takes an operand or a control head such as "if(a)" may,
 // and such programs stay as they were.
-const ENDS_OPERAND = /(?:[\p{ID_Continue}$'"`)\]]|\+\+|--)\s*$/u;
+const ENDS_OPERAND = /(?:[\p{ID_Continue}$'"`)\]]|\+\+|--)$/u;
 const TAKES_OPERAND =
-  /(?:^|[^\p{ID_Continue}$.])(?:await|case|delete|do|else|in|instanceof|new|of|return|throw|typeof|void|yield)\s*$/u;
-const CONTROL_HEAD = /^\s*(?:if|while|for|with)\s*\(.*\)\s*$/su;
+  /(?:^|[^\p{ID_Continue}$.])(?:await|case|delete|do|else|in|instanceof|new|of|return|throw|typeof|void|yield)$/u;
+const CONTROL_HEAD = /^\s*(?:if|while|for|with)\s*\(/u;
 
 function runsOn(m: string): boolean {
-  return ENDS_OPERAND.test(m) && !TAKES_OPERAND.test(m) && !CONTROL_HEAD.test(m);
+  const s = m.trimEnd();
+  if (!ENDS_OPERAND.test(s) || TAKES_OPERAND.test(s)) return false;
+  return !(s.endsWith(")") && CONTROL_HEAD.test(s));
 }
 
 function less(iden: string, n: number): string {

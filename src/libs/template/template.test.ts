@@ -72,6 +72,8 @@ describe("parse_template", () => {
       "ab|12",
     ],
     ["{%for x in xs:%}{%  i = x * 2%}[{%=i%}]{%pass%}", { xs: [1, 2] }, "[2][4]"],
+    // A note after the statement no longer hides the markup that follows it.
+    ["{%for x in xs:%}{%  i = x // twice%}[{%=i%}]{%pass%}", { xs: [1, 2] }, "[1][2]"],
   ])("draws %j", (t, data, markup) => {
     expect(draw(t, data ?? undefined, { name: "page" })).toEqual({ markup, alerts: [], logs: [] });
   });
