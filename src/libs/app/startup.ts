@@ -68,9 +68,13 @@ export function routeHandler(app: StartingApp, entry: RouteEntry): () => void {
 /** Every element from the root's parent down, in document order, under each "#" attribute. */
 export function scanSlots(app: StartingApp): void {
   const top = app.target?.parentElement ?? document.body;
-  for (const element of Array.from(top.querySelectorAll("*"))) {
-    for (const attribute of Array.from(element.attributes)) {
-      if (attribute.name.startsWith("#")) (app.templates[attribute.name] ??= []).push(element);
+  // Names only: most elements carry no "#" attribute, and reading them makes no attribute nodes.
+  const elements = top.getElementsByTagName("*");
+  for (let k = 0; k < elements.length; k++) {
+    const element = elements[k];
+    if (!element.hasAttributes()) continue;
+    for (const name of element.getAttributeNames()) {
+      if (name.startsWith("#")) (app.templates[name] ??= []).push(element);
     }
   }
 }
