@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { compileHints } from "./tools/compile-hints";
 import { componentTemplates } from "./tools/component-templates";
 import { offline } from "./tools/offline";
 import { pagePolicy } from "./tools/page-policy";
@@ -88,6 +89,7 @@ export default defineConfig(({ mode }) => {
       packageFiles(),
       pagePolicy([env.VITE_PETRO_HOST ?? "", env.VITE_PRICE_HOST ?? ""]),
       componentTemplates(),
+      compileHints(),
       offline(),
       purgeStyles([
         join(ROOT, "*.html"),
