@@ -7,6 +7,7 @@ import { componentTemplates } from "./tools/component-templates";
 import { offline } from "./tools/offline";
 import { pagePolicy } from "./tools/page-policy";
 import { purgeStyles } from "./tools/purge-styles";
+import { renderBlocking } from "./tools/render-blocking";
 
 const ROOT = fileURLToPath(new URL("./www", import.meta.url));
 // Every page at the root of `www/` is a start document of its own (the converter, the
@@ -90,6 +91,7 @@ export default defineConfig(({ mode }) => {
       pagePolicy([env.VITE_PETRO_HOST ?? "", env.VITE_PRICE_HOST ?? ""]),
       componentTemplates(),
       compileHints(),
+      renderBlocking(),
       offline(),
       purgeStyles([
         join(ROOT, "*.html"),
