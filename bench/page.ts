@@ -1,7 +1,9 @@
 /**
  * The converter's page in Chromium beside floors measured in the same run, at full speed and
  * with the CPU slowed four times: start-up to the nine rows against a hand-written static page
- * that makes the same seven synchronous requests and writes the same rows; a key release to
+ * that makes the same nine synchronous requests, in the same order, places the dialog and
+ * writes the same rows (and, for comparison, one that makes only the seven rate requests and
+ * writes the rows); a key release to
  * the redrawn list against a function that writes the nine rows directly; the JS heap after
  * start-up and after 1,000 key releases. Every figure is a median of several runs.
  */
@@ -12,7 +14,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { PHONE_CONTEXT, launchChromium, readRows } from "../e2e/browser";
-import { startServer, type AnswerHook } from "../server/server";
+import { startServer, type AnswerHook, type RawAnswer } from "../server/server";
 import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/examples";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
@@ -72,15 +74,8 @@ function benchWriteRows(list, usd, current, value) {
 }
 `;
 
-/** The static page's script: the seven synchronous requests, then the rows. */
-const FLOOR_SCRIPT = String.raw`${ROW_WRITER}
-(function () {
-  function get(path) {
-    var xhr = new XMLHttpRequest();
-    xhr.open("GET", path, false);
-    xhr.send();
-    return JSON.parse(xhr.responseText);
-  }
+/** The seven rate requests, then the rows. */
+const RATES_AND_ROWS = String.raw`
   var usd = {};
   var reference = get("/api/petro");
   ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP"].forEach(function (code) {
@@ -91,6 +86,43 @@ const FLOOR_SCRIPT = String.raw`${ROW_WRITER}
     if (row.idmoneda === 978) usd.EUR = row.usd;
   });
   benchWriteRows(document.querySelector(".scroll"), usd, "PTR", 1);
+`;
+
+const GET = String.raw`
+  function request(path) {
+    var xhr = new XMLHttpRequest();
+    xhr.open("GET", path, false);
+    xhr.send();
+    return xhr;
+  }
+  function get(path) {
+    return JSON.parse(request(path).responseText);
+  }
+`;
+
+/**
+ * The static page's script: the nine synchronous requests that start-up makes, in its order
+ * (the language file, the dialog's template, the reference rates, six prices), the dialog
+ * placed after the root, then the rows. Start-up must make the first two requests too, so a
+ * floor without them would measure less than the same work written by hand.
+ */
+const FLOOR_SCRIPT = String.raw`${ROW_WRITER}
+(function () {
+  ${GET}
+  var language = request("json/languages/en.json");
+  var messages = language.status === 200 ? JSON.parse(language.responseText) : {};
+  var dialog = request("py/libs/components/Modal/Modal.html").responseText;
+  document.getElementById("App").insertAdjacentHTML("afterend", dialog);
+  ${RATES_AND_ROWS}
+  window.benchMessages = messages;
+})();
+`;
+
+/** The floor as first measured: the seven rate requests and the rows alone. */
+const SEVEN_SCRIPT = String.raw`${ROW_WRITER}
+(function () {
+  ${GET}
+  ${RATES_AND_ROWS}
 })();
 `;
 
@@ -138,13 +170,19 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The built start document with its application script replaced by the floor's. */
-function floorDocument(dist: string): string {
+/**
+ * The built start document with its application script replaced by `script`, which blocks the
+ * first frame as the application's does; the preload of the application's library goes too,
+ * since the static page does not use it.
+ */
+function floorDocument(dist: string, script: string): string {
   const start = readFileSync(join(dist, "index.html"), "utf8");
-  const withFloor = start.replace(
-    /<script type="module"[^>]*><\/script>/,
-    '<script defer src="./bench-floor.js"></script>',
-  );
+  const withFloor = start
+    .replace(
+      /<script type="module"[^>]*><\/script>/,
+      `<script defer blocking="render" src="${script}"></script>`,
+    )
+    .replace(/<link rel="modulepreload"[^>]*>/g, "");
   if (withFloor === start) throw new Error("The built start document has no module script");
   return withFloor;
 }
@@ -179,6 +217,7 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 interface Figures {
   startApp: number;
   startFloor: number;
+  startSeven: number;
   keyApp: number;
   keyFloor: number;
   scriptApp: number;
@@ -191,11 +230,13 @@ interface Figures {
 async function measure(browser: Browser, origin: string, rate: number): Promise<Figures> {
   const startApp: number[] = [];
   const startFloor: number[] = [];
+  const startSeven: number[] = [];
   // Turns alternate so that a slower stretch of the machine falls on both pages alike.
   for (let run = 0; run < STARTS; run++) {
     for (const [url, into] of [
       [`${origin}/`, startApp],
       [`${origin}/bench-floor.html`, startFloor],
+      [`${origin}/bench-seven.html`, startSeven],
     ] as const) {
       const opened = await open(browser, url, rate);
       into.push(await startupMs(opened));
@@ -232,6 +273,7 @@ async function measure(browser: Browser, origin: string, rate: number): Promise<
   return {
     startApp: median(startApp),
     startFloor: median(startFloor),
+    startSeven: median(startSeven),
     keyApp: median(keyApp),
     keyFloor: median(keyFloor),
     scriptApp: median(scriptApp),
@@ -245,7 +287,7 @@ async function measure(browser: Browser, origin: string, rate: number): Promise<
 /** Both pages must show the sample list, or the figures compare different work. */
 async function sameRows(browser: Browser, origin: string): Promise<boolean> {
   let same = true;
-  for (const path of ["/", "/bench-floor.html"]) {
+  for (const path of ["/", "/bench-floor.html", "/bench-seven.html"]) {
     const opened = await open(browser, origin + path, 1);
     const rows = await readRows(opened.page);
     await opened.close();
@@ -273,7 +315,14 @@ function report(rate: number, f: Figures): boolean {
     ms(f.startApp),
     ms(f.startFloor),
     f.startApp / f.startFloor,
-    "static page, same seven requests",
+    "static page, same nine requests",
+  );
+  line(
+    "start-up, against the rates alone",
+    ms(f.startApp),
+    ms(f.startSeven),
+    f.startApp / f.startSeven,
+    "static page, the seven rate requests",
   );
   line(
     "key release to the laid-out list",
@@ -322,14 +371,21 @@ export async function runPageBench(): Promise<boolean> {
       logLevel: "warn",
       build: { outDir, emptyOutDir: true },
     });
-    const floorPage = floorDocument(outDir);
-    const floorFiles: AnswerHook = (url) => {
-      if (url.pathname === "/bench-floor.html")
-        return { status: 200, body: floorPage, headers: { "Content-Type": "text/html" } };
-      if (url.pathname === "/bench-floor.js")
-        return { status: 200, body: FLOOR_SCRIPT, headers: { "Content-Type": "text/javascript" } };
-      return null;
-    };
+    const pages = new Map<string, RawAnswer>();
+    for (const [name, script] of [
+      ["bench-floor", FLOOR_SCRIPT],
+      ["bench-seven", SEVEN_SCRIPT],
+    ] as const) {
+      const html = { "Content-Type": "text/html" };
+      const js = { "Content-Type": "text/javascript" };
+      pages.set(`/${name}.html`, {
+        status: 200,
+        body: floorDocument(outDir, `./${name}.js`),
+        headers: html,
+      });
+      pages.set(`/${name}.js`, { status: 200, body: script, headers: js });
+    }
+    const floorFiles: AnswerHook = (url) => pages.get(url.pathname) ?? null;
     server = await startServer({ port: 0, root: outDir, failure: "none", answer: floorFiles });
     browser = await launchChromium();
     let ok = await sameRows(browser, server.url);
