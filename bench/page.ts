@@ -31,8 +31,8 @@ const HEAP_KEYS = 1000;
 const HEAP_GROWTH_LIMIT = 1.05;
 
 /**
- * Writes the nine rows as the converter draws them (same elements, classes and texts), in
- * plain script: the floor of both the static page and the key release.
+ * Writes the nine rows as the converter draws them (same elements, classes, texts and labels),
+ * in plain script: the floor of both the static page and the key release.
  */
 const ROW_WRITER = String.raw`
 function benchAmountText(n) {
@@ -65,6 +65,7 @@ function benchWriteRows(list, usd, current, value) {
     field.className = "money-format font1";
     field.disabled = true;
     field.value = benchAmountText(value * (usd[current] / usd[code]));
+    field.setAttribute("aria-label", BENCH_NAMES[code]);
     var symbol = document.createElement("span");
     symbol.className = "symbol";
     symbol.textContent = code;
