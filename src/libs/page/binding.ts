@@ -42,8 +42,12 @@ interface SlotPage {
 /** The attribute of `element` named `name` whatever its case: markup parsers lower-case names. */
 function attributeOf(element: Element, name: string): Attr | null {
   const wanted = name.toLowerCase();
-  for (const attribute of Array.from(element.attributes)) {
-    if (attribute.name.toLowerCase() === wanted) return attribute;
+  const { attributes } = element;
+  // Run on every handled event: no copy of the list, and names already in lower case (all
+  // that the markup parser makes) need no lowering.
+  for (let k = 0; k < attributes.length; k++) {
+    const attribute = attributes[k];
+    if (attribute.name === wanted || attribute.name.toLowerCase() === wanted) return attribute;
   }
   return null;
 }
