@@ -3,9 +3,9 @@
  * with the CPU slowed four times: start-up to the nine rows against a hand-written static page
  * that makes the same nine synchronous requests, in the same order, places the dialog and
  * writes the same rows (and, for comparison, one that makes only the seven rate requests and
- * writes the rows); a key release to
- * the redrawn list against a function that writes the nine rows directly; the JS heap after
- * start-up and after 1,000 key releases. Every figure is a median of several runs.
+ * writes the rows); a key release to the redrawn list against a function that writes the nine
+ * rows directly; the JS heap after start-up and after 1,000 key releases. Every figure is a
+ * median of several runs.
  */
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
