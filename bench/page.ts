@@ -401,3 +401,8 @@ export async function runPageBench(): Promise<boolean> {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
+
+// `npx tsx bench/page.ts` runs this benchmark alone.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  process.exitCode = (await runPageBench()) ? 0 : 1;
+}
