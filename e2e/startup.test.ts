@@ -1,30 +1,16 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { startServer, type RatesServer } from "../server/server";
-import { PHONE_CONTEXT, launchChromium, screenshot } from "./browser";
+import { describe, expect, it } from "vitest";
+import { PHONE_CONTEXT, screenshot } from "./browser";
+import { servePackage } from "./package-server";
 import { ROUTE_POLL_MS } from "../src/libs";
 
-let server: RatesServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const buildError = inject("buildError");
-  if (buildError) throw new Error(`The package did not build: ${buildError}`);
-  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = servePackage();
 
 /** The start-up's own requests, as paths with their queries, in the order they were sent. */
 const STARTUP_REQUEST = /\/(json\/languages\/|py\/libs\/components\/|api\/petro|data\/price)/;
 
 describe("converter start-up in the browser", () => {
   it("asks for the language file, the dialog, the reference rates, then six prices", async () => {
-    const context = await browser.newContext(PHONE_CONTEXT);
+    const context = await served.browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     // The page's clock is driven by the test, so "one route poll later" is exact.
     await page.clock.install();
@@ -35,7 +21,7 @@ describe("converter start-up in the browser", () => {
       if (STARTUP_REQUEST.test(url.pathname)) requests.push(url.pathname + url.search);
     });
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${server.url}/`, { waitUntil: "load" });
+    await page.goto(`${served.server.url}/`, { waitUntil: "load" });
     const price = (code: string) => `/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`;
     expect(requests).toEqual([
       "/json/languages/en.json",
