@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Failure } from "../server/rates";
 import { openPhone, readArrows, readRows, screenshot, type PhonePage } from "./browser";
-import { SAMPLE_LIST } from "../src/converter/examples";
+import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2 } from "../src/converter/examples";
 import { SCROLL_POLL_MS } from "../src/converter/screen";
 import { servePackage } from "./package-server";
 
@@ -106,17 +106,7 @@ describe("typing the amount in the browser", () => {
     const { page, errors } = phone;
 
     await retype(phone, "2");
-    expect(await readRows(page)).toEqual([
-      ["BTC", "0,03"],
-      ["ETH", "0,6"],
-      ["LTC", "2,4"],
-      ["BCH", "0,4"],
-      ["DASH", "1,2"],
-      ["XRP", "240,0"],
-      ["VEZ", "2.400,0"],
-      ["USD", "120,0"],
-      ["EUR", "100,0"],
-    ]);
+    expect(await readRows(page)).toEqual(SAMPLE_LIST_TIMES_2);
     await screenshot(page, "typed-2");
 
     await retype(phone, "1.5");

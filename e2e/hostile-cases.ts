@@ -3,7 +3,7 @@
  * end in: the rows it draws, or the reconnect message.
  */
 import type { RawAnswer } from "../server/server";
-import { SAMPLE_LIST, SAMPLE_PRICES } from "../src/converter/examples";
+import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2, SAMPLE_PRICES } from "../src/converter/examples";
 
 export type Rows = Array<[string, string]>;
 export const RECONNECT = "reconnect";
@@ -67,18 +67,6 @@ const MB = 1 << 20;
 /** About `bytes` of payload text. */
 const padding = (bytes: number): string => PAYLOAD.repeat(Math.ceil(bytes / PAYLOAD.length));
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
-
-const SAMPLE_LIST_TIMES_2: Rows = [
-  ["BTC", "0,03"],
-  ["ETH", "0,6"],
-  ["LTC", "2,4"],
-  ["BCH", "0,4"],
-  ["DASH", "1,2"],
-  ["XRP", "240,0"],
-  ["VEZ", "2.400,0"],
-  ["USD", "120,0"],
-  ["EUR", "100,0"],
-];
 
 /** The sample list when a failed loading had already put the euro before the bolivar. */
 const EURO_FIRST: Rows = [

@@ -31,3 +31,16 @@ export const SAMPLE_LIST: Array<[string, string]> = [
   ["USD", "60,0"],
   ["EUR", "50,0"],
 ];
+
+/** The same list for 2 Petro. */
+export const SAMPLE_LIST_TIMES_2: Array<[string, string]> = [
+  ["BTC", "0,03"],
+  ["ETH", "0,6"],
+  ["LTC", "2,4"],
+  ["BCH", "0,4"],
+  ["DASH", "1,2"],
+  ["XRP", "240,0"],
+  ["VEZ", "2.400,0"],
+  ["USD", "120,0"],
+  ["EUR", "100,0"],
+];
