@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "./server";
-import { ask, type Reply } from "./test-client";
+import { answered, ask, type Reply } from "./test-client";
 
 let server: RatesServer;
 const SCRIPT =
@@ -28,9 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function get(path: string, headers: Record<string, string>, method = "GET"): Promise<Reply> {
-  const reply = await ask(server.port, path, { method, headers });
-  if (reply === "no-answer") throw new Error("no answer");
-  return reply;
+  return answered(await ask(server.port, path, { method, headers }));
 }
 
 function decoded(reply: Reply): string {
@@ -112,15 +110,17 @@ describe("compressed text files", () => {
 
   it("compresses the saved settings tree as well", async () => {
     const text = JSON.stringify({ nodes: Array.from({ length: 50 }, () => ({ type: "Item" })) });
-    const saved = await ask(server.port, "/___main__.py", {
-      method: "POST",
-      headers: {
-        Origin: `http://127.0.0.1:${server.port}`,
-        "Content-Type": "application/x-www-form-urlencoded",
-      },
-      body: new URLSearchParams({ action: "write_settings", settings: text }).toString(),
-    });
-    expect((saved as Reply).status).toBe(200);
+    const saved = answered(
+      await ask(server.port, "/___main__.py", {
+        method: "POST",
+        headers: {
+          Origin: `http://127.0.0.1:${server.port}`,
+          "Content-Type": "application/x-www-form-urlencoded",
+        },
+        body: new URLSearchParams({ action: "write_settings", settings: text }).toString(),
+      }),
+    );
+    expect(saved.status).toBe(200);
     const reply = await get("/settings.json", { "Accept-Encoding": "gzip" });
     expect([reply.headers["content-encoding"], decoded(reply)]).toEqual(["gzip", text]);
   });

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "./policy";
 import { startServer, type RatesServer } from "./server";
-import { ask, exchange, statusLines, type Reply } from "./test-client";
+import { answered, ask, exchange, statusLines, type Reply } from "./test-client";
 
 let server: RatesServer;
 const SECRET = "outside-the-package";
@@ -34,11 +34,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
-
-function answered(reply: Reply | "no-answer"): Reply {
-  if (reply === "no-answer") throw new Error("no answer");
-  return reply;
-}
 
 const get = async (path: string, headers: Record<string, string> = {}): Promise<Reply> =>
   answered(await ask(server.port, path, { headers }));

@@ -1,11 +1,11 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SAMPLE_PRICES } from "../src/converter/examples";
 import { parseFailure, parseSlowMs, type Failure } from "./rates";
 import { startServer, type RatesServer } from "./server";
+import { answered, ask } from "./test-client";
 
 let server: RatesServer;
 let base: string;
@@ -22,26 +22,17 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-/** A raw GET, so that paths reach the server exactly as written (fetch would normalise them). */
-function get(path: string): Promise<{ status: number; type?: string; body: string } | "no-answer"> {
-  return new Promise((done) => {
-    const req = request({ host: "127.0.0.1", port: server.port, path }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => (body += chunk));
-      res.on("end", () =>
-        done({ status: res.statusCode ?? 0, type: res.headers["content-type"], body }),
-      );
-    });
-    req.on("error", () => done("no-answer"));
-    req.end();
-  });
+/** A GET with the reply's type and text, or "no-answer" when the connection is dropped. */
+async function get(
+  path: string,
+): Promise<{ status: number; type?: string; body: string } | "no-answer"> {
+  const reply = await ask(server.port, path);
+  if (reply === "no-answer") return reply;
+  return { status: reply.status, type: reply.headers["content-type"], body: reply.body.toString() };
 }
 
 async function getJson(path: string): Promise<unknown> {
-  const reply = await get(path);
-  if (reply === "no-answer") throw new Error("no answer");
-  return JSON.parse(reply.body);
+  return JSON.parse(answered(await ask(server.port, path)).body.toString());
 }
 
 const BTC = "/data/price?fsym=BTC&tsyms=BTC&tsyms=USD";

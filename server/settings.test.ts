@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "./server";
 import { SETTINGS_LIMIT } from "./settings-post";
 import { SettingsStore } from "./store";
-import { ask, type Reply } from "./test-client";
+import { answered, ask, type Reply } from "./test-client";
 
 const SHIPPED = { nodes: [{ type: "Button", label: "shipped" }] };
 const PREVIOUS = '{"nodes":[{"type":"Item","label":"previous"}]}';
@@ -43,25 +43,24 @@ async function save(
   headers: Record<string, string> = {},
   path = "/___main__.py",
 ): Promise<Reply> {
-  const reply = await ask(server.port, path, {
-    method: "POST",
-    headers: {
-      Origin: origin,
-      "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
-      ...headers,
-    },
-    body,
-  });
-  if (reply === "no-answer") throw new Error("no answer");
-  return reply;
+  return answered(
+    await ask(server.port, path, {
+      method: "POST",
+      headers: {
+        Origin: origin,
+        "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+        ...headers,
+      },
+      body,
+    }),
+  );
 }
 
 const saveTree = (text: string, path?: string): Promise<Reply> =>
   save(form({ action: "write_settings", settings: text }), {}, path);
 
 async function read(path = "/settings.json"): Promise<string> {
-  const reply = await ask(server.port, path);
-  if (reply === "no-answer") throw new Error("no answer");
+  const reply = answered(await ask(server.port, path));
   expect(reply.status).toBe(200);
   return reply.body.toString("utf8");
 }
@@ -77,13 +76,13 @@ describe("saving a page's settings tree", () => {
       settingsDir: join(base, "fresh"),
     });
     try {
-      const before = await ask(fresh.port, "/settings.json");
-      expect(JSON.parse((before as Reply).body.toString())).toEqual(SHIPPED);
+      const before = answered(await ask(fresh.port, "/settings.json"));
+      expect(JSON.parse(before.body.toString())).toEqual(SHIPPED);
       const tree = {
         nodes: [{ type: "Input", value: 0, on: false, children: [], note: "ñ \u2028 &=+%" }],
       };
       const text = JSON.stringify(tree, null, 2);
-      const reply = answeredSave(
+      const reply = answered(
         await ask(fresh.port, "/___main__.py", {
           method: "POST",
           headers: {
@@ -94,8 +93,8 @@ describe("saving a page's settings tree", () => {
         }),
       );
       expect([reply.status, reply.body.toString()]).toEqual([200, "Saved\n"]);
-      const after = await ask(fresh.port, "/settings.json");
-      expect((after as Reply).body.toString()).toBe(text);
+      const after = answered(await ask(fresh.port, "/settings.json"));
+      expect(after.body.toString()).toBe(text);
       expect(readFileSync(join(base, "fresh", "settings.json"), "utf8")).toBe(text);
       // The package is not touched.
       expect(JSON.parse(readFileSync(join(root, "settings.json"), "utf8"))).toEqual(SHIPPED);
@@ -116,24 +115,23 @@ describe("saving a page's settings tree", () => {
 
   it("answers a saved tree's reads with a new ETag and 304 for the copy held", async () => {
     await saveTree('{"nodes":[1]}');
-    const first = (await ask(server.port, "/settings.json")) as Reply;
+    const first = answered(await ask(server.port, "/settings.json"));
     expect(first.headers["cache-control"]).toBe("no-cache");
-    const held = (await ask(server.port, "/settings.json", {
-      headers: { "If-None-Match": first.headers.etag ?? "" },
-    })) as Reply;
+    const held = answered(
+      await ask(server.port, "/settings.json", {
+        headers: { "If-None-Match": first.headers.etag ?? "" },
+      }),
+    );
     expect(held.status).toBe(304);
     await saveTree('{"nodes":[2]}');
-    const changed = (await ask(server.port, "/settings.json", {
-      headers: { "If-None-Match": first.headers.etag ?? "" },
-    })) as Reply;
+    const changed = answered(
+      await ask(server.port, "/settings.json", {
+        headers: { "If-None-Match": first.headers.etag ?? "" },
+      }),
+    );
     expect([changed.status, changed.body.toString()]).toEqual([200, '{"nodes":[2]}']);
   });
 });
-
-function answeredSave(reply: Reply | "no-answer"): Reply {
-  if (reply === "no-answer") throw new Error("no answer");
-  return reply;
-}
 
 const good = form({ action: "write_settings", settings: '{"nodes":[]}' });
 
@@ -268,7 +266,7 @@ describe("saves at the same time and cut short", () => {
     writeFileSync(join(dir, "settings.json"), PREVIOUS);
     const cut = await startServer({ port: 0, root, failure: "none", store });
     try {
-      const reply = answeredSave(
+      const reply = answered(
         await ask(cut.port, "/___main__.py", {
           method: "POST",
           headers: {
@@ -281,7 +279,7 @@ describe("saves at the same time and cut short", () => {
       expect(reply.status).toBe(500);
       expect(written).toEqual(['{"nodes":["new"]}']);
       expect(readFileSync(join(dir, "settings.json"), "utf8")).toBe(PREVIOUS);
-      expect(answeredSave(await ask(cut.port, "/settings.json")).body.toString()).toBe(PREVIOUS);
+      expect(answered(await ask(cut.port, "/settings.json")).body.toString()).toBe(PREVIOUS);
       expect(readdirSync(dir)).toEqual(["settings.json"]);
     } finally {
       await cut.close();

@@ -39,6 +39,12 @@ export function ask(port: number, path: string, init: Ask = {}): Promise<Reply |
   });
 }
 
+/** The reply a test counts on: a dropped connection fails it there. */
+export function answered(reply: Reply | "no-answer"): Reply {
+  if (reply === "no-answer") throw new Error("no answer");
+  return reply;
+}
+
 /** Bytes written to a fresh connection and everything that comes back until it closes. */
 export function exchange(port: number, bytes: string | Buffer, waitMs = 500): Promise<string> {
   return new Promise((done) => {
