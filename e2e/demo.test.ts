@@ -1,24 +1,17 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { startServer, type RatesServer } from "../server/server";
-import { launchChromium, openWatchedPhone, screenshot, type WatchedPhone } from "./browser";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openWatchedPhone, screenshot, type WatchedPhone } from "./browser";
+import { servePackage } from "./package-server";
 
-let server: RatesServer;
-let browser: Browser;
+const served = servePackage();
 let phone: WatchedPhone;
 
 beforeAll(async () => {
-  const buildError = inject("buildError");
-  if (buildError) throw new Error(`The package did not build: ${buildError}`);
-  server = await startServer({ port: 0, root: inject("distDir"), failure: "none" });
-  browser = await launchChromium();
-  phone = await openWatchedPhone(browser, `${server.url}/demo.html`);
+  phone = await openWatchedPhone(served.browser, `${served.server.url}/demo.html`);
 });
 
 afterAll(async () => {
   await phone?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** What the screen shows: the stack's pages by name, the header's title, the visible tabs. */
