@@ -29,10 +29,7 @@ export async function sendFile(
   file: CachedFile,
   cacheControl: string,
 ): Promise<void> {
-  const variant = await cache.variant(
-    file,
-    file.compressible ? preferredCoding(req.headers["accept-encoding"]) : null,
-  );
+  const variant = await cache.variant(file, preferredCoding(req.headers["accept-encoding"]));
   const headers: Record<string, string> = {
     "Cache-Control": cacheControl,
     ETag: variant.etag,
