@@ -167,16 +167,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
       return sendText(res, 400, "One Host header, please", { Connection: "close" });
     const url = new URL(req.url ?? "/", "http://localhost");
     const own = answerHook?.(url, req) ?? null;
-    if (own === "no-answer") {
-      res.socket?.destroy();
-      return;
-    }
+    if (own === "no-answer") return send(res, own);
     if (own) {
       res.writeHead(own.status, own.headers ?? {});
       res.end(req.method === "HEAD" ? undefined : own.body);
       return;
     }
-    const saving = req.method === "POST" && url.pathname.endsWith("/" + SAVE_PATH);
+    const savePath = url.pathname.endsWith("/" + SAVE_PATH);
+    const saving = req.method === "POST" && savePath;
     // Only a save reads a body: after any other, the connection is closed rather than read on.
     if (!saving && hasBody(req)) res.setHeader("Connection", "close");
     if (saving) {
@@ -190,8 +188,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
       });
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
-      const allow = url.pathname.endsWith("/" + SAVE_PATH) ? "POST" : "GET, HEAD";
-      return sendText(res, 405, "Method not allowed", { Allow: allow });
+      return sendText(res, 405, "Method not allowed", { Allow: savePath ? "POST" : "GET, HEAD" });
     }
     const answer = serviceAnswer(url, rates, failure);
     if (answer) {
@@ -211,8 +208,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
       });
     },
   );
-  // A request the parser refuses (bad framing, a head too large) gets a plain refusal and the
-  // connection is closed, so nothing after it on the same connection is read as a request.
   /** A refusal written straight to the socket, which is then closed. */
   function refuseRaw(socket: Duplex, status: number): void {
     if (!socket.writable) {
@@ -226,6 +221,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}Connection: close\r\nContent-Length: 0\r\n\r\n`,
     );
   }
+  // A request the parser refuses (bad framing, a head too large) gets a plain refusal and the
+  // connection is closed, so nothing after it on the same connection is read as a request.
   server.on("clientError", (error: Error & { code?: string }, socket: Duplex) => {
     if (error.code === "ECONNRESET") socket.destroy();
     else if (error.code === "HPE_HEADER_OVERFLOW") refuseRaw(socket, 431);
