@@ -1,39 +1,32 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { App } from "../app/app";
 import { AttributeError, Exception } from "../core/errors";
 import { templateDocument } from "./markup";
 import { Page, WIDGETS_WITHOUT_LINK_MESSAGE, widgetFolder } from "./page";
-import { setPlatform, type Platform } from "../core/platform";
+import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 
+let fake: FakePlatform;
 let files: Record<string, string> = {};
 let asked: string[] = [];
-let previous: Platform;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  files = {};
-  asked = [];
-  previous = setPlatform({
-    get: (url) => {
-      asked.push(url);
-      return url in files ? { status: 200, text: files[url] } : { status: 404, text: "" };
-    },
-    send: () => {},
-    alert: () => {},
-  });
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  fake = installFakePlatform();
+  files = fake.files as Record<string, string>;
+  asked = fake.gets;
+  log = vi.mocked(console.log);
   document.body.innerHTML = '<div id="App"></div>';
   Page.app = new App();
-  asked = [];
+  asked.length = 0;
   log.mockClear();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setPlatform(previous);
+  fake.restore();
   Page.app = null;
 });
 
