@@ -2,30 +2,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App, RECURSIVE_RENDER_MESSAGE, type PageClass } from "./app";
 import { Exception } from "../core/errors";
-import { setPlatform, type Platform } from "../core/platform";
-
-const offline: Platform = {
-  get: () => ({ status: 404, text: "" }),
-  send: () => {},
-  alert: () => {},
-};
+import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 
 function preload(): HTMLElement | null {
   return document.getElementById("preload");
 }
 
 describe("App", () => {
-  let previous: Platform;
+  let fake: FakePlatform;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    previous = setPlatform(offline);
+    fake = installFakePlatform();
     document.body.innerHTML = '<div id="App"><section class="scroll"></section></div>';
   });
 
   afterEach(() => {
     vi.useRealTimers();
-    setPlatform(previous);
+    fake.restore();
     delete (globalThis as { device?: unknown }).device;
   });
 
