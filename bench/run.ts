@@ -6,10 +6,9 @@ import { runLoadBench } from "./load";
 import { runPageBench } from "./page";
 import { runPageReport } from "./page-report/report";
 
-const ok = runTemplateBench();
+if (!runTemplateBench()) process.exitCode = 1;
 if (!runNumberBench()) process.exitCode = 1;
 if (!runBindingBench()) process.exitCode = 1;
-if (!ok) process.exitCode = 1;
 if (!(await runLoadBench())) process.exitCode = 1;
 if (!(await runPageBench())) process.exitCode = 1;
 if (!(await runPageReport())) process.exitCode = 1;
