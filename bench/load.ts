@@ -14,6 +14,8 @@ const PATHS = ["/", "/assets/index-C72cIUFT.js", "/api/petro", "/img/app_quen_bt
 const HEADERS = { "Accept-Encoding": "gzip, deflate, br", "Accept-Language": "es" };
 const CONCURRENCY = [50, 200];
 const REQUESTS = { keepAlive: 6000, fresh: 3000 };
+const requestsOf = (keepAlive: boolean): number =>
+  keepAlive ? REQUESTS.keepAlive : REQUESTS.fresh;
 /** No row runs longer than this; a row cut short says so. */
 const ROW_LIMIT_MS = 15_000;
 
@@ -64,7 +66,7 @@ function once(
 }
 
 async function load(port: number, concurrency: number, keepAlive: boolean): Promise<Row> {
-  const total = keepAlive ? REQUESTS.keepAlive : REQUESTS.fresh;
+  const total = requestsOf(keepAlive);
   const agent = keepAlive ? new Agent({ keepAlive: true, maxSockets: concurrency }) : false;
   const latencies: number[] = [];
   let next = 0;
@@ -133,10 +135,7 @@ export async function runLoadBench(): Promise<boolean> {
         const floorRps = floorRow.done / floorRow.seconds;
         const p50 = quantile(row.latencies, 0.5);
         const p99 = quantile(row.latencies, 0.99);
-        const cut =
-          row.done < (keepAlive ? REQUESTS.keepAlive : REQUESTS.fresh)
-            ? " (cut at the time limit)"
-            : "";
+        const cut = row.done < requestsOf(keepAlive) ? " (cut at the time limit)" : "";
         console.log(
           [
             (keepAlive ? "keep-alive" : "one each").padEnd(12),
