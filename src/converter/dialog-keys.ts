@@ -6,8 +6,8 @@
 
 const TITLE_ID = "modal-title";
 
-/** The dialog roots that already close on Escape: the handler is added once per root. */
-const closingOnEscape = new WeakSet<Element>();
+/** The dialog roots that already close on Escape and on their close buttons: added once per root. */
+const closing = new WeakSet<Element>();
 
 export interface DialogKeys {
   /** The dialog's root element. */
@@ -23,7 +23,7 @@ export function closeAndReturn({ close, opener }: DialogKeys): void {
   opener?.focus();
 }
 
-/** Names the dialog by its title, and lets Escape close it. */
+/** Names the dialog by its title, and lets Escape and its close buttons close it. */
 export function prepareDialog(dialog: DialogKeys): void {
   const { root } = dialog;
   const title = root.querySelector(".modal-title");
@@ -33,8 +33,11 @@ export function prepareDialog(dialog: DialogKeys): void {
     // The page's own heading is the first level; the dialog's title is under it.
     title.setAttribute("aria-level", "2");
   }
-  if (closingOnEscape.has(root)) return;
-  closingOnEscape.add(root);
+  if (closing.has(root)) return;
+  closing.add(root);
+  for (const button of Array.from(root.querySelectorAll(".btn-close"))) {
+    button.addEventListener("click", () => closeAndReturn(dialog));
+  }
   root.addEventListener("keydown", (evt) => {
     if ((evt as KeyboardEvent).key !== "Escape") return;
     evt.preventDefault();

@@ -145,6 +145,20 @@ describe("the picker's dialog", () => {
     expect(document.activeElement).toBe(option);
   });
 
+  it("closes once per click on a close button, however often it was opened", () => {
+    fake.files[Modal.template_link] = DIALOG;
+    const app = new App();
+    for (let i = 0; i < 3; i++) {
+      app.change_currency();
+      app.modal?.close();
+    }
+    app.change_currency();
+    const close = vi.spyOn(app.modal!, "close");
+    document.querySelector<HTMLElement>("#modal .modal-footer .btn-close")?.click();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(document.getElementById("modal")?.style.display).toBe("none");
+  });
+
   it.each([["Enter"], [" "]])("chooses an entry with the key %j", (key) => {
     fake.files[Modal.template_link] = DIALOG;
     const app = new App();

@@ -1,7 +1,7 @@
 /** The currency picker in the shared dialog: its content, its filter and the choice of a currency. */
 import type { Modal } from "../libs";
 import type { CurrencyTable } from "./currencies";
-import { closeAndReturn, isActivationKey, prepareDialog, type DialogKeys } from "./dialog-keys";
+import { isActivationKey, prepareDialog, type DialogKeys } from "./dialog-keys";
 
 export const PICKER_TITLE = "Seleccione una moneda";
 export const SEARCH_LABEL = "Buscar moneda";
@@ -140,9 +140,6 @@ export function openPicker(state: PickerState): void {
     close: () => modal.close(),
     opener: state.target?.querySelector<HTMLElement>(OPTION) ?? null,
   };
-  for (const button of Array.from(root.querySelectorAll(".btn-close"))) {
-    button.addEventListener("click", () => closeAndReturn(keys));
-  }
   modal.content(content);
   prepareDialog(keys);
   root.querySelector<HTMLInputElement>("input[type=search]")?.focus();
