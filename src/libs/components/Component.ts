@@ -73,7 +73,7 @@ export function applyStyles(root: Element | undefined, styles: unknown): void {
  * inside `child` are passed over: a child placed in its parent already must not be moved
  * into itself.
  */
-export function hookOf(parent: unknown, child: Element | null = null): Element | null {
+function hookOf(parent: unknown, child: Element | null = null): Element | null {
   const root = (parent as { target?: Element | null } | null)?.target;
   if (!root) return null;
   const hooks = Array.from(root.querySelectorAll("[default-hook]"));

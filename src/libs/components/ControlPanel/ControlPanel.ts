@@ -1,12 +1,5 @@
 /** A two-column table of labelled children, built from the "children" settings. */
-import {
-  Component,
-  applyStyles,
-  childTables,
-  classesFor,
-  hookOf,
-  type Settings,
-} from "../Component";
+import { Component, childTables, classesFor, type Settings } from "../Component";
 
 export class ControlPanel extends Component {
   static override template_link = "assets/py/libs/components/ControlPanel/ControlPanel.html";
@@ -42,9 +35,6 @@ export class ControlPanel extends Component {
    * moving it into the outer table would break that table's rows.
    */
   override load(): void {
-    if (Object.hasOwn(this.settings, "styles")) applyStyles(this.target, this.settings["styles"]);
-    if (this.parentPage && this.target && !this.target.parentNode) {
-      hookOf(this.parentPage, this.target)?.append(this.target);
-    }
+    super.load(!this.target?.parentNode, false);
   }
 }
