@@ -9,7 +9,7 @@ import { pagePolicy } from "./tools/page-policy";
 import { purgeStyles } from "./tools/purge-styles";
 import { renderBlocking } from "./tools/render-blocking";
 
-const ROOT = fileURLToPath(new URL("./www", import.meta.url));
+const ROOT = fromProject("./www");
 // Every page at the root of `www/` is a start document of its own (the converter, the
 // showcase pages): each one is built as an input.
 const PAGES = Object.fromEntries(
@@ -33,14 +33,15 @@ function filesBelow(folder: string): string[] {
   return found;
 }
 
-/**
- * A file of a static folder that a page or a style sheet names keeps its own path in the
- * package, so each picture is shipped once, under the name the code also uses.
- */
+/** A path of the project's as a file path, whatever folder the build runs from. */
 function fromProject(path: string): string {
   return fileURLToPath(new URL(path, import.meta.url));
 }
 
+/**
+ * A file of a static folder that a page or a style sheet names keeps its own path in the
+ * package, so each picture is shipped once, under the name the code also uses.
+ */
 function staticName(originals: readonly string[]): string | null {
   for (const original of originals) {
     const path = relative(ROOT, original.startsWith(sep) ? original : join(ROOT, original));
