@@ -58,6 +58,34 @@ function tabsViewer(page: Page): Element | null {
   return page.target?.querySelector(".tabs-viewer") ?? null;
 }
 
+/**
+ * Builds a tab page of `container` from `cls`, records it under `tabName`, binds it without
+ * its own header and footer and puts it into the container's tab viewer. `deep` also removes
+ * every header and footer nested inside the tab, as a tab of the root page shows none.
+ */
+function addTab(
+  state: StackState,
+  container: Page,
+  tabName: string,
+  cls: PageConstructor,
+  deep: boolean,
+): void {
+  const tab = build(state, cls);
+  tab.parentPage = container;
+  container.modules[tabName] = tab;
+  container.pages.push(tab);
+  stripFrame(tab.target);
+  const entry = entryFor(tab);
+  if (deep) {
+    for (const part of Array.from(tab.target?.querySelectorAll("header, footer") ?? [])) {
+      part.remove();
+    }
+  }
+  tab.render();
+  tabsViewer(container)?.append(entry);
+  tab.inited();
+}
+
 /** Makes the page of `page_module` (a class or its name) the root, replacing the whole stack. */
 export function setRootPage(state: StackState, page_module: string | PageClass): void {
   const name = typeof page_module === "string" ? page_module : page_module.name;
@@ -73,19 +101,7 @@ export function setRootPage(state: StackState, page_module: string | PageClass):
   if (root.page_type !== "tabs") return;
   for (const tabName of root.tabs) {
     for (const tabClass of classesNamed(state, tabName)) {
-      const tab = build(state, tabClass);
-      tab.parentPage = root;
-      root.modules[tabName] = tab;
-      root.pages.push(tab);
-      stripFrame(tab.target);
-      const entry = entryFor(tab);
-      // A tab of the root page shows no header or footer of its own, however deep.
-      for (const part of Array.from(tab.target?.querySelectorAll("header, footer") ?? [])) {
-        part.remove();
-      }
-      tab.render();
-      tabsViewer(root)?.append(entry);
-      tab.inited();
+      addTab(state, root, tabName, tabClass, true);
     }
   }
   root.selectTab(root.tabDefault);
@@ -127,15 +143,7 @@ export function pushPage(
   if (page.page_type === "tabs") {
     for (const tabName of page.tabs) {
       const [tabClass] = classesNamed(state, tabName);
-      if (!tabClass) continue;
-      const tab = build(state, tabClass);
-      tab.parentPage = page;
-      page.modules[tabName] = tab;
-      page.pages.push(tab);
-      stripFrame(tab.target);
-      tab.render();
-      tabsViewer(page)?.append(entryFor(tab));
-      tab.inited();
+      if (tabClass) addTab(state, page, tabName, tabClass, false);
     }
   }
   page.selectTab(page.tabDefault);
