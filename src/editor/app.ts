@@ -4,7 +4,7 @@
  * saves the tree back to the server.
  */
 import { App, Item, Tree, type Component, type Settings } from "../libs/index";
-import { isTable, itemSettings, recordsInOrder } from "./outline";
+import { isTable, itemSettings, recordsInOrder, recordsOf } from "./outline";
 import { SettingsPanel, nameOf } from "./panel";
 
 /** The alias under which the panel is registered, as the tree's "panel" setting names it. */
@@ -46,8 +46,7 @@ export class EditorApp extends App {
 
   /** The top-level records of the loaded tree that are tables (the others name no component). */
   private records(): Settings[] {
-    const nodes = this.settings["nodes"];
-    return Array.isArray(nodes) ? nodes.filter(isTable) : [];
+    return recordsOf(this.settings["nodes"]);
   }
 
   /** The save button: the components write their state, the tree takes the order shown, and it is posted. */

@@ -5,6 +5,10 @@ import type { DataElement, Settings } from "../libs/index";
 export const isTable = (value: unknown): value is Settings =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+/** The records of a list, skipping its other entries; anything but a list holds none. */
+export const recordsOf = (value: unknown): Settings[] =>
+  Array.isArray(value) ? value.filter(isTable) : [];
+
 /** What an item shows for a record: its type, and its label or field name when it has one. */
 export function itemName(record: Settings): string {
   const type = typeof record["type"] === "string" ? record["type"] : "?";
@@ -14,12 +18,11 @@ export function itemName(record: Settings): string {
 
 /** The settings of the tree item for `record`, with one child item per child record. */
 export function itemSettings(record: Settings): Settings {
-  const children = Array.isArray(record["children"]) ? record["children"].filter(isTable) : [];
   return {
     type: "Item",
     name: itemName(record),
     data: record,
-    children: children.map(itemSettings),
+    children: recordsOf(record["children"]).map(itemSettings),
   };
 }
 
