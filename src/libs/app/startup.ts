@@ -17,6 +17,7 @@ import { Item } from "../components/Item/Item";
 import { Modal } from "../components/Modal/Modal";
 import { Tree } from "../components/Tree/Tree";
 import { VerticalPanel } from "../components/VerticalPanel/VerticalPanel";
+import { placeInSlot, slotClass } from "../page/binding";
 import { startDevicePoll, type DeviceQueue } from "./device";
 
 /** The application's fields and operations that start-up sets or calls. */
@@ -115,19 +116,13 @@ export function placeDialog(app: StartingApp): boolean {
 export function applyTemplates(app: StartingApp): void {
   for (const link of templateLinks()) {
     for (const slot of Object.keys(app.templates)) {
-      const cls = app.imports.find(
-        (c) => c.name === link.getAttribute("name") && c.name.toLowerCase() === slot.slice(1),
-      );
+      const cls = slotClass(app.imports, link.getAttribute("name"), slot);
       if (!cls) continue;
       const template = linkTemplate(link);
       if (!template) continue;
       const page = new (cls as unknown as SlotClass)(template);
       page.parentPage = app;
-      const elements = app.templates[slot];
-      elements.forEach((element, k) => {
-        const root = k === elements.length - 1 ? page.target : page.cloneTarget();
-        if (root) element.prepend(root);
-      });
+      placeInSlot(page, app.templates[slot]);
       page.inited();
       page.render();
     }

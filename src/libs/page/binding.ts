@@ -256,8 +256,17 @@ export function findTemplates(binding: Binding): void {
   }
 }
 
+/** The class that fills `slot` from a link named `linkName`: its name, and in lower case the slot's. */
+export function slotClass(
+  imports: readonly PageClass[],
+  linkName: string | null,
+  slot: string,
+): PageClass | undefined {
+  return imports.find((c) => c.name === linkName && c.name.toLowerCase() === slot.slice(1));
+}
+
 /** Puts the page's root first into every slot element; all but the last get a copy. */
-function placeInSlot(page: SlotPage, slots: Element[]): void {
+export function placeInSlot(page: SlotPage, slots: Element[]): void {
   const root = page.target;
   if (!root) return;
   slots.forEach((slot, k) => {
@@ -274,7 +283,7 @@ export function fillSlots(binding: Binding): void {
   const { owner, imports } = binding;
   for (const link of Array.from(document.querySelectorAll("link[rel='import']"))) {
     for (const slot of Object.keys(owner.templates)) {
-      const cls = imports.find((c) => c.name === link.id && c.name.toLowerCase() === slot.slice(1));
+      const cls = slotClass(imports, link.id, slot);
       if (!cls) continue;
       const page = new (cls as unknown as SlotClass)(
         (link as Element & { import?: unknown }).import ?? null,
