@@ -102,6 +102,16 @@ function report(error: unknown, text: string): void {
   console.log(text);
 }
 
+/** The compiled program, or nothing once a program that does not compile is reported. */
+function compileOrReport(text: string, table: Record<string, unknown>): Compiled | undefined {
+  try {
+    return compile(text, table);
+  } catch (error) {
+    report(error, text);
+    return undefined;
+  }
+}
+
 /** Runs a compiled program: the markup, or the report and the markup made before it failed. */
 function execute(compiled: Compiled, table: Record<string, unknown>, self: unknown): string {
   // Nothing is made per draw but this record: a redraw costs the program and little more.
@@ -123,14 +133,8 @@ function execute(compiled: Compiled, table: Record<string, unknown>, self: unkno
  * made before it failed.
  */
 export function runProgram(text: string, table: Record<string, unknown>, self: unknown): string {
-  let compiled: Compiled;
-  try {
-    compiled = compile(text, table);
-  } catch (error) {
-    report(error, text);
-    return "";
-  }
-  return execute(compiled, table, self);
+  const compiled = compileOrReport(text, table);
+  return compiled === undefined ? "" : execute(compiled, table, self);
 }
 
 /** Programs by template text and data key names, so that a redraw only runs its program. */
@@ -152,13 +156,8 @@ export function parse_template(
   const keys = Object.keys(table);
   let compiled = programs.get(reemplaza, keys);
   if (compiled === undefined) {
-    const text = programText(reemplaza, table);
-    try {
-      compiled = compile(text, table);
-    } catch (error) {
-      report(error, text);
-      return "";
-    }
+    compiled = compileOrReport(programText(reemplaza, table), table);
+    if (compiled === undefined) return "";
     programs.set(reemplaza, keys, compiled);
   }
   return execute(compiled, table, self);
