@@ -65,6 +65,10 @@ const saved = (): {
 const status = async (page: Page): Promise<string> =>
   (await page.textContent("#editor-status"))?.trim() ?? "";
 
+/** Waits until the status line says the save was accepted. */
+const waitForSaved = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => document.querySelector("#editor-status")?.textContent === "Guardado");
+
 /** Clicks the tree line `line` and gives its label field a new text. */
 async function relabel(page: Page, line: string, label: string): Promise<void> {
   await page.click(`#editor-tree span:text-is("${line}")`);
@@ -111,9 +115,7 @@ describe("the editor in the browser", () => {
     expect(await previewButtons(page)).toEqual(["Enviar", "Cancelar"]);
     await screenshot(page, "editor-edited");
     await page.click("#editor-save");
-    await page.waitForFunction(
-      () => document.querySelector("#editor-status")?.textContent === "Guardado",
-    );
+    await waitForSaved(page);
     await screenshot(page, "editor-saved");
 
     expect(saved().nodes[1].children[0]["label"]).toBe("Enviar");
@@ -143,9 +145,7 @@ describe("the editor in the browser", () => {
     await page.mouse.up();
     expect((await treeLines(page))[0]).toBe("HorizontalPanel");
     await page.click("#editor-save");
-    await page.waitForFunction(
-      () => document.querySelector("#editor-status")?.textContent === "Guardado",
-    );
+    await waitForSaved(page);
     expect(saved().nodes.map((node) => node["type"])).toEqual(["HorizontalPanel", "ControlPanel"]);
     expect(errors).toEqual([]);
   });
@@ -177,9 +177,7 @@ describe("the editor in the browser", () => {
       // Saving again once the server accepts sends the edit that was kept.
       server.setAnswer(null);
       await page.click("#editor-save");
-      await page.waitForFunction(
-        () => document.querySelector("#editor-status")?.textContent === "Guardado",
-      );
+      await waitForSaved(page);
     } finally {
       server.setAnswer(null);
     }
