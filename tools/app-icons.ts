@@ -4,13 +4,9 @@
 import { writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { EXCHANGE_ARROWS } from "./artwork";
 
 const imgDir = fileURLToPath(new URL("../www/img/", import.meta.url));
-
-const ARROWS = `<g fill='none' stroke='#ffffff' stroke-width='5' stroke-linecap='round' stroke-linejoin='round'>
-  <path d='M20 31 H56 M47 22 L56 31 L47 40'/>
-  <path d='M60 49 H24 M33 40 L24 49 L33 58'/>
-</g>`;
 
 const BACKGROUND = `<defs><linearGradient id='bg' x1='0' y1='0' x2='0' y2='1'>
   <stop offset='0' stop-color='#173a63'/><stop offset='1' stop-color='#24588f'/>
@@ -22,7 +18,7 @@ function iconSvg(scale: number, corner: number): string {
   return `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 80 80'>${BACKGROUND}
   <rect width='80' height='80' rx='${corner}' fill='url(#bg)'/>
   <circle cx='40' cy='40' r='${30 * scale}' fill='#1f6fb2'/>
-  <g transform='translate(${offset} ${offset}) scale(${scale})'>${ARROWS}</g>
+  <g transform='translate(${offset} ${offset}) scale(${scale})'>${EXCHANGE_ARROWS}</g>
 </svg>`;
 }
 

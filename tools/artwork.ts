@@ -160,7 +160,13 @@ function moreRight(): Artwork {
   );
 }
 
-/** Two opposed arrows on a disc: amounts go one way and come back converted. */
+/** Two opposed white arrows on an 80 by 80 canvas: amounts go one way and come back converted. */
+export const EXCHANGE_ARROWS = `<g fill='none' stroke='#ffffff' stroke-width='5' stroke-linecap='round' stroke-linejoin='round'>
+  <path d='M20 31 H56 M47 22 L56 31 L47 40'/>
+  <path d='M60 49 H24 M33 40 L24 49 L33 58'/>
+</g>`;
+
+/** The arrows on a disc. */
 function headerIcon(): Artwork {
   return plain(
     "app_quen_icon-header.png",
@@ -168,10 +174,7 @@ function headerIcon(): Artwork {
     80,
     `<circle cx='40' cy='40' r='37' fill='#1f6fb2'/>
        <circle cx='40' cy='40' r='37' fill='none' stroke='#ffffff' stroke-opacity='0.5' stroke-width='2'/>
-       <g fill='none' stroke='#ffffff' stroke-width='5' stroke-linecap='round' stroke-linejoin='round'>
-         <path d='M20 31 H56 M47 22 L56 31 L47 40'/>
-         <path d='M60 49 H24 M33 40 L24 49 L33 58'/>
-       </g>`,
+       ${EXCHANGE_ARROWS}`,
   );
 }
 
