@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App, RECURSIVE_RENDER_MESSAGE, type PageClass } from "./app";
+import { App } from "./app";
+import type { PageClass } from "../core/contracts";
+import { RECURSIVE_RENDER_MESSAGE } from "../core/texts";
 import { Exception } from "../core/errors";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 

@@ -17,10 +17,6 @@ import * as registry from "../page/directives";
 import { bind } from "../page/binding";
 import type { Bindable, PageClass, RouteEntry } from "../core/contracts";
 
-export type { Bindable, PageClass, RouteEntry } from "../core/contracts";
-
-export { RECURSIVE_RENDER_MESSAGE };
-
 /**
  * The framework's application object: registries, the root element, the route watcher, the
  * page stack, the shared dialog, the busy overlay and the device-ready queue. Constructing it

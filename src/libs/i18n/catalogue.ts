@@ -4,7 +4,6 @@ import { TypeError } from "../core/errors";
 import { platform } from "../core/platform";
 
 export const LANGUAGES_FOLDER = "json/languages/";
-export { UNREADABLE_LANGUAGE_MESSAGE };
 
 /**
  * The group texts of a key, parentheses included, in order. Groups do not nest: inside an

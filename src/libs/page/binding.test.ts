@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App, RECURSIVE_RENDER_MESSAGE } from "../app/app";
+import { App } from "../app/app";
+import { RECURSIVE_RENDER_MESSAGE } from "../core/texts";
 import { Exception } from "../core/errors";
 import { templateDocument } from "./markup";
 import { Page } from "./page";

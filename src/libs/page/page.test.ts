@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { App } from "../app/app";
 import { AttributeError, Exception } from "../core/errors";
 import { templateDocument } from "./markup";
-import { Page, WIDGETS_WITHOUT_LINK_MESSAGE, widgetFolder } from "./page";
+import { Page, widgetFolder } from "./page";
+import { WIDGETS_WITHOUT_LINK_MESSAGE } from "../core/texts";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 
 let fake: FakePlatform;

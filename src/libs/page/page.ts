@@ -15,8 +15,6 @@ import { platform } from "../core/platform";
 import { parse_template } from "../template/template";
 import { selectTab } from "./tabs";
 
-export { WIDGETS_WITHOUT_LINK_MESSAGE };
-
 /** The folder of a page's widget templates: beside its template file. */
 export function widgetFolder(template_link: string): string {
   const slash = template_link.lastIndexOf("/");
