@@ -12,6 +12,7 @@ export {
   IndexError,
   AttributeError,
   TypeError,
+  errorMessage,
 } from "./core/errors";
 export { float, numberText } from "./core/numbers";
 export { platform, setPlatform } from "./core/platform";

@@ -30,3 +30,8 @@ export class AttributeError extends Exception {}
  * shadows the platform's own TypeError, which other modules still see unchanged.
  */
 export class TypeError extends Exception {}
+
+/** The message of anything thrown: an error's own message, or the thrown value as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,7 +1,7 @@
 import { convertir2 } from "./compiler";
 import { helpers } from "./helpers";
 import { platform } from "../core/platform";
-import { ValueError } from "../core/errors";
+import { ValueError, errorMessage } from "../core/errors";
 import { invalidDataKeyMessage } from "../core/texts";
 import { ProgramCache } from "./program-cache";
 
@@ -80,10 +80,6 @@ export function programText(reemplaza: string, table: Record<string, unknown>): 
   return text + convertir2(reemplaza);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A program made ready to run: the function of its text, and the text for the report. */
 interface Compiled {
   run: (...values: unknown[]) => void;
@@ -98,7 +94,7 @@ function compile(text: string, table: Record<string, unknown>): Compiled {
 
 /** A failing program: its message to the user, its whole text to the console. */
 function report(error: unknown, text: string): void {
-  platform().alert(messageOf(error));
+  platform().alert(errorMessage(error));
   console.log(text);
 }
 

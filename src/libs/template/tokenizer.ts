@@ -1,4 +1,5 @@
 import { platform } from "../core/platform";
+import { errorMessage } from "../core/errors";
 
 // Operator runs that lose their surrounding blanks.
 const OPERATORS = new Set(["=", "==", ">=", "<=", "!=", "<", ">"]);
@@ -85,7 +86,7 @@ export class Tokenizer {
     try {
       this.tokens = codigo.includes("\n") ? codigo.split("\n").map(cut) : [cut(codigo)];
     } catch (error) {
-      platform().alert(error instanceof Error ? error.message : String(error));
+      platform().alert(errorMessage(error));
       throw error;
     }
     this.dx = 0;
