@@ -39,6 +39,7 @@ describe("translate", () => {
     ["pass", [], "\n}\n\n", "", []],
     ["return x", [true], "\n  return x", "", [true]],
     ["if(a):", [true], "\n  if((a)){\n", "  ", [true, false]],
+    ["while(a):", [true], "\n  while((a)){\n", "  ", [true, true]],
     ["n = 1", [true], "\n  n=1\n", "  ", [true]],
     // At the indentation of the open loop.
     ["  for y in x:", [true], `\n  ${HEAD("x", "y", 1)}\n`, "    ", [true, true]],

@@ -26,8 +26,6 @@ export interface CompilerState {
   openLine: boolean;
 }
 
-const PAREN_OPENER = /^(if|while)\s*\(/;
-
 // A plain statement that ends in an operand (a name, a number, a quoted text, a closing
 // bracket, "++" or "--") cannot go on into a statement on its line. One that ends in ";", a
 // brace, an operator, a word that takes an operand or a control head such as "if(a)" may,
@@ -145,7 +143,10 @@ const exactly =
   (m) =>
     m === word ? 0 : -1;
 const valueMark: Test = (m) => (m[0] === "=" && m[1] !== "=" ? 1 : -1);
-const parenOpener: Test = (m) => (PAREN_OPENER.test(m) ? 0 : -1);
+const matches =
+  (pattern: RegExp): Test =>
+  (m) =>
+    pattern.test(m) ? 0 : -1;
 const comment: Test = (m, _c, st) => (commentMark(m, st) !== null ? 0 : -1);
 const always: Test = () => 0;
 
@@ -173,8 +174,9 @@ const TOP_LEVEL: readonly Row[] = [
   { test: exactly("pass"), shape: "close", step: -2, closes: true },
   { test: startsWith("return "), shape: "return", step: -2 },
   { test: comment, shape: "comment" },
-  // A condition written against its parenthesis still waits for its pass.
-  { test: parenOpener, shape: "line", opens: "branch" },
+  // A condition written against its parenthesis still waits for its pass; a while is a loop.
+  { test: matches(/^while\s*\(/), shape: "line", opens: "loop" },
+  { test: matches(/^if\s*\(/), shape: "line", opens: "branch" },
   { test: always, shape: "line" },
 ];
 
