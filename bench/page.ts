@@ -14,7 +14,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { PHONE_CONTEXT, launchChromium, readRows } from "../e2e/browser";
-import { startServer, type AnswerHook, type RawAnswer } from "../server/server";
+import { startServer, type AnswerHook, type RatesServer, type RawAnswer } from "../server/server";
 import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/examples";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
@@ -359,19 +359,36 @@ function report(rate: number, f: Figures): boolean {
   return false;
 }
 
-export async function runPageBench(): Promise<boolean> {
-  const outDir = mkdtempSync(join(tmpdir(), "cambalux-bench-page-"));
-  // The page talks to the embedded service on its own origin, as the floor does.
+/**
+ * Builds the package into a folder of its own (`prefix` and a random tail), which the caller
+ * removes. The page talks to the embedded service on its own origin, as the floors do.
+ */
+export async function buildPackage(
+  prefix: string,
+  logLevel: "warn" | "error" = "warn",
+): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
   delete process.env.VITE_PETRO_HOST;
   delete process.env.VITE_PRICE_HOST;
-  let browser: Browser | undefined;
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
     await build({
       configFile: join(PROJECT, "vite.config.ts"),
-      logLevel: "warn",
+      logLevel,
       build: { outDir, emptyOutDir: true },
     });
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  return outDir;
+}
+
+export async function runPageBench(): Promise<boolean> {
+  let outDir: string | undefined;
+  let browser: Browser | undefined;
+  let server: RatesServer | undefined;
+  try {
+    outDir = await buildPackage("cambalux-bench-page-");
     const pages = new Map<string, RawAnswer>();
     for (const [name, script] of [
       ["bench-floor", FLOOR_SCRIPT],
@@ -398,7 +415,7 @@ export async function runPageBench(): Promise<boolean> {
   } finally {
     await browser?.close();
     await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -11,15 +11,15 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import { startServer } from "../../server/server";
+import { buildPackage } from "../page";
 
 const HERE = fileURLToPath(new URL(".", import.meta.url));
-const PROJECT = join(HERE, "..", "..");
 const LIGHTHOUSE = join(HERE, "node_modules", "lighthouse", "cli", "index.js");
 const CHROMIUM = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 // The sandbox needs a user namespace that root in a container lacks.
-const CHROME_FLAGS = ["--headless=new", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
+const SANDBOX_FLAGS = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+const CHROME_FLAGS = ["--headless=new", ...SANDBOX_FLAGS];
 
 const KB = 1024;
 const run = promisify(execFile);
@@ -121,7 +121,7 @@ async function installabilityErrors(url: string): Promise<string[]> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     headless: true,
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    args: SANDBOX_FLAGS,
   });
   try {
     const page = await context.newPage();
@@ -143,12 +143,7 @@ const mark = (ok: boolean) => (ok ? "ok" : "MISSED");
 /** Builds the package, serves it and prints the report; false when a target is missed. */
 export async function runPageReport(): Promise<boolean> {
   ensureLighthouse();
-  const dist = mkdtempSync(join(tmpdir(), "cambalux-page-report-"));
-  await build({
-    configFile: join(PROJECT, "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir: dist, emptyOutDir: true },
-  });
+  const dist = await buildPackage("cambalux-page-report-", "error");
   const server = await startServer({ port: 0, root: dist, failure: "none" });
   try {
     const url = server.url + "/";
