@@ -5,9 +5,9 @@
  */
 import { readFileSync } from "node:fs";
 import { JSDOM } from "jsdom";
-import { findEvent, findProp, refresh, type Binding, type Bound } from "../src/libs/page/binding";
-import { fieldNames } from "../src/libs/page/members";
+import { refresh, type Binding, type Bound } from "../src/libs/page/binding";
 import { EVENT_NAMES, newEventTable } from "../src/libs/core/events";
+import { directRefresh } from "../src/libs/testing/direct-binding";
 
 const CODES = ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "EUR"];
 const ARROW = '<img src="img/app_quen_more-right.png">';
@@ -32,16 +32,6 @@ function owner(): Owner {
   };
   for (let k = 0; k < 48; k++) made[`field${k}`] = k;
   return made;
-}
-
-/** The walks per event name and per field name, as the binding rules state them. */
-function direct(binding: Binding): void {
-  const top = Array.from(binding.root.children);
-  for (const name of EVENT_NAMES) {
-    binding.owner.events[name].length = 0;
-    findEvent(binding, name, top);
-  }
-  for (const x of fieldNames(binding.owner)) findProp(binding, x, top);
 }
 
 /** How many calls make one timed batch of about `ms` milliseconds. */
@@ -79,7 +69,7 @@ export function runBindingBench(): boolean {
     imports: [],
     fire: () => {},
   }));
-  const [perName, oneWalk] = [() => direct(bindings[0]), () => refresh(bindings[1])];
+  const [perName, oneWalk] = [() => directRefresh(bindings[0]), () => refresh(bindings[1])];
   perName();
   oneWalk();
   const [a, b] = bindings.map((binding) => binding.owner.events);

@@ -5,10 +5,10 @@ import { RECURSIVE_RENDER_MESSAGE } from "../core/texts";
 import { Exception } from "../core/errors";
 import { templateDocument } from "./markup";
 import { Page } from "./page";
-import { findEvent, findProp, refresh, type Binding } from "./binding";
-import { fieldNames } from "./members";
+import { refresh, type Binding } from "./binding";
 import { EVENT_NAMES } from "../core/events";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
+import { directRefresh } from "../testing/direct-binding";
 
 let fake: FakePlatform;
 
@@ -314,23 +314,6 @@ describe("the walk over a large tree", () => {
       return `<${tag} ${attributes.join(" ")}>${inner}</${tag}>`;
     };
     return Array.from({ length: siblings }, () => element(0)).join("");
-  }
-
-  /** `refresh` as the binding rules state it: a walk per event name and per field name. */
-  function directRefresh(binding: Binding): void {
-    const { owner, root } = binding;
-    const sets = Object.values(owner.widgets_elements)
-      .flat(1)
-      .map((nodes) => nodes.filter((node): node is Element => node instanceof Element));
-    for (const name of EVENT_NAMES) {
-      owner.events[name].length = 0;
-      findEvent(binding, name, Array.from(root.children));
-      for (const nodes of sets) findEvent(binding, name, nodes);
-    }
-    for (const x of fieldNames(owner)) {
-      for (const nodes of sets) findProp(binding, x, nodes);
-      findProp(binding, x, Array.from(root.children));
-    }
   }
 
   /** What binding leaves: the lists as element positions, the copies, and the markup. */
