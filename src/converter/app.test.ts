@@ -4,7 +4,7 @@ import { ValueError, type Reply } from "../libs";
 import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
 import { App } from "./app";
 import { configuredHost } from "./hosts";
-import { SAMPLE_LIST, SAMPLE_PRICES, SAMPLE_USD } from "./examples";
+import { SAMPLE_LIST, SAMPLE_PRICES, SAMPLE_ROWS, SAMPLE_USD, sampleReplies } from "./examples";
 import { RECONNECT_MESSAGE } from "./screen";
 
 const PETRO = "https://petro.test";
@@ -12,8 +12,7 @@ const PRICE = "https://price.test";
 const PETRO_URL = `${PETRO}/api/petro`;
 const priceUrl = (code: string) => `${PRICE}/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`;
 
-const ROW_840 = { idmoneda: 840, ves: 20, ptr: 60 };
-const ROW_978 = { idmoneda: 978, usd: 1.2 };
+const [ROW_840, ROW_978] = SAMPLE_ROWS;
 
 const json = (value: unknown): Reply => ({ status: 200, text: JSON.stringify(value) });
 const NO_ANSWER: Reply = { status: 0, text: null };
@@ -21,14 +20,8 @@ const NO_ANSWER: Reply = { status: 0, text: null };
 type Replies = Record<string, Reply>;
 
 /** Replies of both services with the sample rates; `changes` replaces some of them. */
-function services(changes: Replies = {}, rows: unknown[] = [ROW_840, ROW_978]): Replies {
-  const replies: Replies = { [PETRO_URL]: json([{ datos: rows }]) };
-  for (const [code, usd] of Object.entries(SAMPLE_PRICES))
-    replies[priceUrl(code)] = json({ [code]: 1, USD: usd });
-  // The price service knows no fiat codes; a retry asks for them all the same.
-  for (const code of ["VEZ", "USD", "PTR", "EUR"])
-    replies[priceUrl(code)] = json({ Response: "Error" });
-  return { ...replies, ...changes };
+function services(changes: Replies = {}, rows: readonly unknown[] = SAMPLE_ROWS): Replies {
+  return { ...sampleReplies(PETRO, PRICE, rows), ...changes };
 }
 
 // Serves the two services; anything else the start-up asks for (a language file, say) is not there.

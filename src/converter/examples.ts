@@ -1,4 +1,5 @@
 /** The sample rates the tests share (server/sample-rates.json serves the same), and the list they give. */
+import type { Reply } from "../libs";
 
 /** Dollars per unit, in the order a first loading leaves the currency table (row 840 before 978). */
 export const SAMPLE_USD = {
@@ -44,3 +45,27 @@ export const SAMPLE_LIST_TIMES_2: Array<[string, string]> = [
   ["USD", "120,0"],
   ["EUR", "100,0"],
 ];
+
+/** The reference service's rows for the sample rates: the dollar's, then the euro's. */
+export const SAMPLE_ROWS = [
+  { idmoneda: 840, ves: 20, ptr: 60 },
+  { idmoneda: 978, usd: 1.2 },
+] as const;
+
+const json = (value: unknown): Reply => ({ status: 200, text: JSON.stringify(value) });
+
+/** Both services' replies at the sample rates, by URL, with the reference reply holding `rows`. */
+export function sampleReplies(
+  petroHost: string,
+  priceHost: string,
+  rows: readonly unknown[] = SAMPLE_ROWS,
+): Record<string, Reply> {
+  const price = (code: string) => `${priceHost}/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`;
+  const replies: Record<string, Reply> = { [`${petroHost}/api/petro`]: json([{ datos: rows }]) };
+  for (const [code, usd] of Object.entries(SAMPLE_PRICES))
+    replies[price(code)] = json({ [code]: 1, USD: usd });
+  // The price service knows no fiat codes; a retry asks for them all the same.
+  for (const code of ["VEZ", "USD", "PTR", "EUR"])
+    replies[price(code)] = json({ Response: "Error" });
+  return replies;
+}

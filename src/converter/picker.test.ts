@@ -2,10 +2,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Modal, type Reply } from "../libs";
+import { Modal } from "../libs";
 import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
 import { App } from "./app";
-import { SAMPLE_PRICES } from "./examples";
+import { sampleReplies } from "./examples";
 import { coinPicture, filterEntries, pickerContent } from "./picker";
 import { initialCurrencies } from "./currencies";
 
@@ -15,24 +15,6 @@ const DIALOG = readFileSync(
   join(import.meta.dirname, "../libs/components/Modal/Modal.html"),
   "utf8",
 );
-const json = (value: unknown): Reply => ({ status: 200, text: JSON.stringify(value) });
-
-function services(): FakePlatform["files"] {
-  const files: FakePlatform["files"] = {
-    [`${HOST}/api/petro`]: json([
-      {
-        datos: [
-          { idmoneda: 840, ves: 20, ptr: 60 },
-          { idmoneda: 978, usd: 1.2 },
-        ],
-      },
-    ]),
-  };
-  for (const [code, usd] of Object.entries(SAMPLE_PRICES))
-    files[`${HOST}/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`] = json({ USD: usd });
-  return files;
-}
-
 const HEADER = `<div id="App"><header><div class="toolbar">
   <input class="money-format" value="1" name="" (keyup)="write(evt)">
   <div id="select-currency" class="select"><div class="option selected" (click)="change_currency()">
@@ -80,7 +62,7 @@ describe("the picker's dialog", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    fake = installFakePlatform(services());
+    fake = installFakePlatform(sampleReplies(HOST, HOST));
     App.petroHost = HOST;
     App.priceHost = HOST;
     document.body.innerHTML = HEADER;
