@@ -113,6 +113,10 @@ function freshComment(): string {
 
 const KEPT = "<!--kept-->";
 
+const OURS = "cambalux";
+/** The engines that this one is measured against; the others are ours and the references. */
+const PEERS: ReadonlySet<string> = new Set(["eta", "ejs", "nunjucks", "handlebars"]);
+
 function engines(c: Case): Engine[] {
   const data = c.data;
   // One text per template, as a page keeps its template: the same text on every draw.
@@ -131,12 +135,12 @@ function engines(c: Case): Engine[] {
       // The comment at the program's end keeps the script engine's own cache out of it.
       draw: (comment) => runProgram(`${program}\n//${comment}`, { ...data }, null),
     },
-    { name: "cambalux", mode: "warm", draw: () => parse_template(ours, data, null) },
+    { name: OURS, mode: "warm", draw: () => parse_template(ours, data, null) },
     { name: "eta", mode: "warm", draw: () => etaCached.render(`@${c.name}`, data) },
     { name: "ejs", mode: "warm", draw: () => ejsKept(data) },
     { name: "nunjucks", mode: "warm", draw: () => nunjucksKept.render(data) },
     { name: "handlebars", mode: "warm", draw: () => handlebarsKept(data) },
-    { name: "cambalux", mode: "cold", draw: (k) => parse_template(c.ours + k, data, null) },
+    { name: OURS, mode: "cold", draw: (k) => parse_template(c.ours + k, data, null) },
     { name: "eta", mode: "cold", draw: (k) => etaCompiling.renderString(c.eta + k, data) },
     { name: "ejs", mode: "cold", draw: (k) => ejs.compile(c.ejs + k, { _with: false })(data) },
     {
@@ -205,9 +209,8 @@ function fixed(n: number, width: number): string {
 function bestPeer(list: Engine[], times: number[], mode: Mode): [string, number] {
   let best: [string, number] = ["none", Infinity];
   list.forEach((engine, e) => {
-    const peer =
-      engine.name !== "cambalux" && !["hand-written", "compile floor"].includes(engine.name);
-    if (peer && engine.mode === mode && times[e] < best[1]) best = [engine.name, times[e]];
+    const peer = PEERS.has(engine.name) && engine.mode === mode;
+    if (peer && times[e] < best[1]) best = [engine.name, times[e]];
   });
   return best;
 }
@@ -228,8 +231,7 @@ export function runTemplateBench(): boolean {
       const cells = [engine.name.padEnd(13), engine.mode.padEnd(5), fixed(times[e], 8)];
       console.log(`${cells.join(" ")}${fixed(times[e] / hand, 17)}${fixed(times[e] / floor, 18)}`);
     });
-    const ours = (mode: Mode) =>
-      times[list.findIndex((x) => x.name === "cambalux" && x.mode === mode)];
+    const ours = (mode: Mode) => times[list.findIndex((x) => x.name === OURS && x.mode === mode)];
     const [warmPeer, warmBest] = bestPeer(list, times, "warm");
     const [coldPeer, coldBest] = bestPeer(list, times, "cold");
     const warmRatio = ours("warm") / warmBest;
