@@ -223,7 +223,7 @@ export class Page {
 
   /** Removes the top page of the application's page stack. */
   pop(): void {
-    (this.app as { popPage?: () => void } | null)?.popPage?.();
+    this.app?.popPage?.();
   }
 
   private titles(): Element[] {
