@@ -13,7 +13,7 @@ import { currentValue } from "./forms";
 import { parseNodes, rootOf, templateDocument, type TemplateDocument } from "./markup";
 import { platform } from "../core/platform";
 import { parse_template } from "../template/template";
-import { selectTab } from "./tabs";
+import { selectTab, titleElements } from "./tabs";
 
 /** The folder of a page's widget templates: beside its template file. */
 export function widgetFolder(template_link: string): string {
@@ -226,16 +226,12 @@ export class Page {
     this.app?.popPage?.();
   }
 
-  private titles(): Element[] {
-    return this.target ? Array.from(this.target.querySelectorAll(":scope > header py-title")) : [];
-  }
-
   set_title(title: string): void {
-    for (const element of this.titles()) element.innerHTML = title;
+    for (const element of titleElements(this.target)) element.innerHTML = title;
   }
 
   get_title(): string {
-    return this.titles()
+    return titleElements(this.target)
       .map((element) => element.textContent ?? "")
       .join("");
   }

@@ -10,6 +10,11 @@ export interface TabPage {
   render(): void;
 }
 
+/** The "py-title" elements of the root's direct-child "header": where a page keeps its title. */
+export function titleElements(root: Element | undefined): Element[] {
+  return Array.from(root?.querySelectorAll(":scope > header py-title") ?? []);
+}
+
 /** Removes the root's direct-child "header" and "footer". */
 export function stripFrame(root: Element | undefined): void {
   for (const part of Array.from(root?.querySelectorAll(":scope > header, :scope > footer") ?? [])) {
@@ -38,11 +43,7 @@ function showOnly(container: TabPage, position: number): void {
 function refresh(container: TabPage, tab: TabPage, data: Record<string, unknown>): void {
   tab.redraw(data);
   const title = tab.get_title();
-  for (const element of Array.from(
-    container.target?.querySelectorAll(":scope > header py-title") ?? [],
-  )) {
-    element.textContent = title;
-  }
+  for (const element of titleElements(container.target)) element.textContent = title;
   stripFrame(tab.target);
   tab.render();
 }
