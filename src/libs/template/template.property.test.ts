@@ -2,9 +2,8 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { convertir2 } from "./compiler";
 import { Exception } from "../core/errors";
-import { draw } from "../testing/draw";
+import { draw, recorded } from "../testing/draw";
 import type { Drawn } from "../testing/draw";
-import { installFakePlatform } from "../testing/fake-platform";
 import { programText, runProgram } from "./template";
 
 /** The data every generated template is drawn with. */
@@ -287,14 +286,8 @@ function outcome(run: () => Drawn): Drawn | string {
 
 /** The draw as it was before programs were kept: compiled afresh on this call. */
 function uncached(t: string, data: Record<string, unknown>): Drawn {
-  const fake = installFakePlatform();
-  try {
-    const table = { ...data };
-    const markup = runProgram(programText(t, table), table, null);
-    return { markup, alerts: fake.alerts, logs: fake.logs };
-  } finally {
-    fake.restore();
-  }
+  const table = { ...data };
+  return recorded(() => runProgram(programText(t, table), table, null));
 }
 
 describe("drawing a template again", () => {

@@ -8,15 +8,20 @@ export interface Drawn {
   logs: string[];
 }
 
+/** The markup that `render` gives on the fake platform, with what it alerted and logged. */
+export function recorded(render: () => string): Drawn {
+  const fake = installFakePlatform();
+  try {
+    return { markup: render(), alerts: fake.alerts, logs: fake.logs };
+  } finally {
+    fake.restore();
+  }
+}
+
 export function draw(
   template: string,
   data: Record<string, unknown> = {},
   self: unknown = null,
 ): Drawn {
-  const fake = installFakePlatform();
-  try {
-    return { markup: parse_template(template, data, self), alerts: fake.alerts, logs: fake.logs };
-  } finally {
-    fake.restore();
-  }
+  return recorded(() => parse_template(template, data, self));
 }
