@@ -17,6 +17,9 @@ import * as registry from "../page/directives";
 import { bind } from "../page/binding";
 import type { Bindable, PageClass, RouteEntry } from "../core/contracts";
 
+/** The class of an application, whose static fields are the class-wide settings. */
+const classOf = (app: App): typeof App => app.constructor as typeof App;
+
 /**
  * The framework's application object: registries, the root element, the route watcher, the
  * page stack, the shared dialog, the busy overlay and the device-ready queue. Constructing it
@@ -34,19 +37,19 @@ export class App {
   static is_editor = false;
 
   get imports(): PageClass[] {
-    return (this.constructor as typeof App).imports;
+    return classOf(this).imports;
   }
   set imports(value: PageClass[]) {
-    (this.constructor as typeof App).imports = value;
+    classOf(this).imports = value;
   }
   get lang(): string {
-    return (this.constructor as typeof App).lang;
+    return classOf(this).lang;
   }
   get routes(): RouteEntry[] {
-    return (this.constructor as typeof App).routes;
+    return classOf(this).routes;
   }
   get is_editor(): boolean {
-    return (this.constructor as typeof App).is_editor;
+    return classOf(this).is_editor;
   }
 
   _rootPage: Page | null = null;
