@@ -6,7 +6,7 @@
 import { existsSync, statSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from "vitest";
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from "vitest";
 import { startServer, type AnswerHook } from "../server/server";
 import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/examples";
 import { RECONNECT_LABEL, RECONNECT_MESSAGE } from "../src/converter/screen";
@@ -18,6 +18,7 @@ import {
   type WatchedPhone,
 } from "./browser";
 import { CASES, RECONNECT, timesTwo, type HostileCase, type Rows } from "./hostile-cases";
+import { builtPackage } from "./package-server";
 
 let browser: Browser;
 let dist: string;
@@ -25,9 +26,7 @@ let dist: string;
 const normalRequests = new Set<string>();
 
 beforeAll(async () => {
-  const buildError = inject("buildError");
-  if (buildError) throw new Error(`The package did not build: ${buildError}`);
-  dist = resolve(inject("distDir"));
+  dist = resolve(builtPackage());
   browser = await launchChromium();
   const server = await startServer({
     port: 0,

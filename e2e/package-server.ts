@@ -11,6 +11,13 @@ export interface ServedPackage {
   dist: string;
 }
 
+/** The folder of the package that the test run built; fails the calling hook when it did not build. */
+export function builtPackage(): string {
+  const buildError = inject("buildError");
+  if (buildError) throw new Error(`The package did not build: ${buildError}`);
+  return inject("distDir");
+}
+
 /**
  * Serves the package that the test run built (the rates answering normally) and launches
  * Chromium before the file's tests; both end after them. The fields are set once they run.
@@ -18,9 +25,7 @@ export interface ServedPackage {
 export function servePackage(): ServedPackage {
   const served = {} as ServedPackage;
   beforeAll(async () => {
-    const buildError = inject("buildError");
-    if (buildError) throw new Error(`The package did not build: ${buildError}`);
-    served.dist = inject("distDir");
+    served.dist = builtPackage();
     served.server = await startServer({ port: 0, root: served.dist, failure: "none" });
     served.browser = await launchChromium();
   });
