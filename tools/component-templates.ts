@@ -47,6 +47,7 @@ export function componentTemplates(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? "").split("?")[0]).replace(/^\/+/, "");
+        if (!PLACES.some((place) => path.startsWith(`${place}/`))) return next();
         // Read at each request, so that an edited template shows on the next reload.
         const source = componentFiles().get(path);
         if (!source) return next();
