@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { convertir2 } from "./compiler";
 import { Exception } from "../core/errors";
-
-const LOOP = (items: string, name: string, n = 0) =>
-  `var __iterable${n}__=${items};\n` +
-  `for (var __index${n}__ = 0; __index${n}__ < len (__iterable${n}__); __index${n}__++)` +
-  `{var ${name} = __iterable${n}__ [__index${n}__];`;
+import { loopHeader as LOOP } from "../testing/loop-header";
 
 describe("convertir2", () => {
   it("compiles the list template line by line", () => {

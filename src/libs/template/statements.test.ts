@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { translate } from "./statements";
 import type { CompilerState } from "./statements";
+import { loopHeader as HEAD } from "../testing/loop-header";
 
 /** A state inside `open` constructs (true for a loop), after a literal stretch. */
 function inside(open: boolean[]): CompilerState {
@@ -16,10 +17,6 @@ function inside(open: boolean[]): CompilerState {
     openLine: false,
   };
 }
-
-const HEAD = (seq: string, v: string, n: number) =>
-  `var __iterable${n}__=${seq};\nfor (var __index${n}__ = 0; __index${n}__ < len (__iterable${n}__); ` +
-  `__index${n}__++){var ${v} = __iterable${n}__ [__index${n}__];`;
 
 describe("translate", () => {
   // Each case: the statement, the open constructs before it, its piece, the indentation and
