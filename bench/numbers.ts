@@ -2,8 +2,8 @@
  * Number reading of long texts that are no number: the time of `float` on 5 MB against one
  * pass of a plain pattern over the same text, and how the time grows from 50 KB to 5 MB.
  */
-import { float } from "../src/libs/core/numbers";
-import { ValueError } from "../src/libs/core/errors";
+// A refusal reads as "refused": its message names the whole text, too long to print.
+import { reading } from "../src/libs/testing/reading";
 
 const MB5 = 5_000_000;
 
@@ -16,16 +16,6 @@ function best(run: () => unknown, rounds = 5): number {
     least = Math.min(least, performance.now() - start);
   }
   return least;
-}
-
-/** The reading, or "refused" (the refusal names the whole text, too long to print). */
-function read(text: string): number | string {
-  try {
-    return float(text);
-  } catch (error) {
-    if (error instanceof ValueError) return "refused";
-    throw error;
-  }
 }
 
 const SHAPES: [string, (n: number) => string][] = [
@@ -48,14 +38,14 @@ export function runNumberBench(): boolean {
   for (const [name, make] of SHAPES) {
     const big = make(MB5);
     const small = make(MB5 / 100);
-    const expected = read(small);
-    if (!Object.is(read(big), expected)) {
+    const expected = reading(small);
+    if (!Object.is(reading(big), expected)) {
       ok = false;
-      console.log(`${name}: 5 MB reads as ${read(big)}, 50 KB as ${expected}`);
+      console.log(`${name}: 5 MB reads as ${reading(big)}, 50 KB as ${expected}`);
     }
-    const ms = best(() => read(big));
+    const ms = best(() => reading(big));
     const floor = best(() => ONE_PASS.test(big));
-    const growth = ms / best(() => read(small));
+    const growth = ms / best(() => reading(small));
     const cells = [name.padEnd(34), ms.toFixed(2).padStart(8), floor.toFixed(2).padStart(10)];
     console.log(
       `${cells.join(" ")}${(ms / floor).toFixed(2).padStart(10)}${growth.toFixed(0).padStart(18)}`,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { float, numberText } from "./numbers";
 import { Exception, ValueError } from "./errors";
+import { reading } from "../testing/reading";
 
 describe("float", () => {
   it.each<[unknown, number]>([
@@ -68,15 +69,6 @@ function direct(text: string): number | "refused" {
   if (text === "nan") return NaN;
   if (!/^\s*[+-]?(\d|\.\d)/.test(text)) return "refused";
   return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text) ? Number(text) : NaN;
-}
-
-function reading(text: string): number | "refused" {
-  try {
-    return float(text);
-  } catch (error) {
-    if (error instanceof ValueError) return "refused";
-    throw error;
-  }
 }
 
 describe("float on any text", () => {
