@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "./server";
-import { answered, ask, type Reply } from "./test-client";
+import { answered, ask, postSettings, type Reply } from "./test-client";
 
 let server: RatesServer;
 const SCRIPT =
@@ -110,15 +110,9 @@ describe("compressed text files", () => {
 
   it("compresses the saved settings tree as well", async () => {
     const text = JSON.stringify({ nodes: Array.from({ length: 50 }, () => ({ type: "Item" })) });
-    const saved = answered(
-      await ask(server.port, "/___main__.py", {
-        method: "POST",
-        headers: {
-          Origin: `http://127.0.0.1:${server.port}`,
-          "Content-Type": "application/x-www-form-urlencoded",
-        },
-        body: new URLSearchParams({ action: "write_settings", settings: text }).toString(),
-      }),
+    const saved = await postSettings(
+      server.port,
+      new URLSearchParams({ action: "write_settings", settings: text }).toString(),
     );
     expect(saved.status).toBe(200);
     const reply = await get("/settings.json", { "Accept-Encoding": "gzip" });

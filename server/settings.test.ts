@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "./server";
 import { SETTINGS_LIMIT } from "./settings-post";
 import { SettingsStore } from "./store";
-import { answered, ask, type Reply } from "./test-client";
+import { answered, ask, postSettings, type Reply } from "./test-client";
 
 const SHIPPED = { nodes: [{ type: "Button", label: "shipped" }] };
 const PREVIOUS = '{"nodes":[{"type":"Item","label":"previous"}]}';
@@ -13,7 +13,6 @@ const PREVIOUS = '{"nodes":[{"type":"Item","label":"previous"}]}';
 let base: string;
 let root: string;
 let server: RatesServer;
-let origin: string;
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "cambalux-settings-"));
@@ -29,7 +28,6 @@ beforeAll(async () => {
   );
   writeFileSync(join(root, "py", "libs", "components", "Modal", "Modal.html"), "<div>{%=a%}</div>");
   server = await startServer({ port: 0, root, failure: "none", settingsDir: join(base, "data") });
-  origin = `http://127.0.0.1:${server.port}`;
 });
 
 afterAll(() => server.close());
@@ -43,16 +41,11 @@ async function save(
   headers: Record<string, string> = {},
   path = "/___main__.py",
 ): Promise<Reply> {
-  return answered(
-    await ask(server.port, path, {
-      method: "POST",
-      headers: {
-        Origin: origin,
-        "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
-        ...headers,
-      },
-      body,
-    }),
+  return postSettings(
+    server.port,
+    body,
+    { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
+    path,
   );
 }
 
@@ -266,15 +259,9 @@ describe("saves at the same time and cut short", () => {
     writeFileSync(join(dir, "settings.json"), PREVIOUS);
     const cut = await startServer({ port: 0, root, failure: "none", store });
     try {
-      const reply = answered(
-        await ask(cut.port, "/___main__.py", {
-          method: "POST",
-          headers: {
-            Origin: `http://127.0.0.1:${cut.port}`,
-            "Content-Type": "application/x-www-form-urlencoded",
-          },
-          body: form({ action: "write_settings", settings: '{"nodes":["new"]}' }),
-        }),
+      const reply = await postSettings(
+        cut.port,
+        form({ action: "write_settings", settings: '{"nodes":["new"]}' }),
       );
       expect(reply.status).toBe(500);
       expect(written).toEqual(['{"nodes":["new"]}']);

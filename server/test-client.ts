@@ -45,6 +45,26 @@ export function answered(reply: Reply | "no-answer"): Reply {
   return reply;
 }
 
+/** A save of a settings tree as a page of this origin posts it; `headers` add to or replace its own. */
+export async function postSettings(
+  port: number,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+  path = "/___main__.py",
+): Promise<Reply> {
+  return answered(
+    await ask(port, path, {
+      method: "POST",
+      headers: {
+        Origin: `http://127.0.0.1:${port}`,
+        "Content-Type": "application/x-www-form-urlencoded",
+        ...headers,
+      },
+      body,
+    }),
+  );
+}
+
 /** Bytes written to a fresh connection and everything that comes back until it closes. */
 export function exchange(port: number, bytes: string | Buffer, waitMs = 500): Promise<string> {
   return new Promise((done) => {
