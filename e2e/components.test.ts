@@ -7,8 +7,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_CONTEXT, launchChromium, screenshot } from "./browser";
+import { builtPackage } from "./package-server";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
 const COMPONENTS = join(PROJECT, "src/libs/components");
@@ -230,8 +231,7 @@ describe("components in the browser", () => {
 
 describe("the package's component files", () => {
   it("ships every template at both of its paths, byte for byte, and the joined style sheet", () => {
-    const dist = inject("distDir");
-    if (inject("buildError")) throw new Error(`The package did not build: ${inject("buildError")}`);
+    const dist = builtPackage();
     for (const name of NAMES) {
       const source = readFileSync(join(COMPONENTS, name, `${name}.html`));
       for (const place of ["py/libs/components", "assets/py/libs/components"]) {
@@ -245,7 +245,7 @@ describe("the package's component files", () => {
   });
 
   it("keeps the converter's page free of the components' sheet and of the drag-sort library", () => {
-    const dist = inject("distDir");
+    const dist = builtPackage();
     const index = readFileSync(join(dist, "index.html"), "utf8");
     expect(index).not.toContain("components.css");
     const chunks = readdirSync(join(dist, "assets")).filter((file) => file.endsWith(".js"));

@@ -2,9 +2,10 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "../server/server";
 import { launchChromium, openPhone, screenshot, type PhonePage } from "./browser";
+import { builtPackage } from "./package-server";
 
 /** The tree's lines as the editor shows them, in order. */
 const TREE_LINES = [
@@ -21,11 +22,10 @@ let browser: Browser;
 let settingsDir: string;
 
 beforeAll(async () => {
-  const buildError = inject("buildError");
-  if (buildError) throw new Error(`The package did not build: ${buildError}`);
+  const dist = builtPackage();
   // Saves go to a folder of this run, never to the server's own data folder.
   settingsDir = mkdtempSync(join(tmpdir(), "cambalux-editor-"));
-  server = await startServer({ port: 0, root: inject("distDir"), failure: "none", settingsDir });
+  server = await startServer({ port: 0, root: dist, failure: "none", settingsDir });
   browser = await launchChromium();
 });
 
