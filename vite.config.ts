@@ -8,6 +8,7 @@ import { offline } from "./tools/offline";
 import { pagePolicy } from "./tools/page-policy";
 import { purgeStyles } from "./tools/purge-styles";
 import { renderBlocking } from "./tools/render-blocking";
+import { SETTINGS_FILE } from "./src/wire";
 
 const ROOT = fromProject("./www");
 // Every page at the root of `www/` is a start document of its own (the converter, the
@@ -22,7 +23,7 @@ const PAGES = Object.fromEntries(
 // for byte.
 const STATIC_FOLDERS = ["img", "fonts", "json", "py", "demo"];
 // Files beside the start documents that the code names: the editor's sample settings tree.
-const STATIC_FILES = ["settings.json"];
+const STATIC_FILES = [SETTINGS_FILE];
 
 function filesBelow(folder: string): string[] {
   let found: string[] = [];

@@ -9,8 +9,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "../server/server";
+import { PETRO_PATH } from "../src/wire";
 
-const PATHS = ["/", "/assets/index-C72cIUFT.js", "/api/petro", "/img/app_quen_btc.png"];
+const PATHS = ["/", "/assets/index-C72cIUFT.js", PETRO_PATH, "/img/app_quen_btc.png"];
 const HEADERS = { "Accept-Encoding": "gzip, deflate, br", "Accept-Language": "es" };
 const CONCURRENCY = [50, 200];
 const REQUESTS = { keepAlive: 6000, fresh: 3000 };

@@ -16,6 +16,7 @@ import { build } from "vite";
 import { PHONE_CONTEXT, launchChromium, readRows } from "../e2e/browser";
 import { startServer, type AnswerHook, type RatesServer, type RawAnswer } from "../server/server";
 import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/examples";
+import { DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../src/wire";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
 const STARTS = 7;
@@ -75,16 +76,22 @@ function benchWriteRows(list, usd, current, value) {
 }
 `;
 
+/** The price service's query of each crypto code the page asks for, by code. */
+const PRICE_QUERIES = Object.fromEntries(
+  ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP"].map((code) => [code, priceQuery(code)]),
+);
+
 /** The seven rate requests, then the rows. */
 const RATES_AND_ROWS = String.raw`
   var usd = {};
-  var reference = get("/api/petro");
-  ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP"].forEach(function (code) {
-    usd[code] = get("/data/price?fsym=" + code + "&tsyms=" + code + "&tsyms=USD").USD;
+  var reference = get("${PETRO_PATH}");
+  var prices = ${JSON.stringify(PRICE_QUERIES)};
+  Object.keys(prices).forEach(function (code) {
+    usd[code] = get(prices[code]).USD;
   });
   reference[reference.length - 1].datos.forEach(function (row) {
-    if (row.idmoneda === 840) { usd.VEZ = 1 / row.ves; usd.USD = 1; usd.PTR = row.ptr; }
-    if (row.idmoneda === 978) usd.EUR = row.usd;
+    if (row.idmoneda === ${DOLLAR_ROW}) { usd.VEZ = 1 / row.ves; usd.USD = 1; usd.PTR = row.ptr; }
+    if (row.idmoneda === ${EURO_ROW}) usd.EUR = row.usd;
   });
   benchWriteRows(document.querySelector(".scroll"), usd, "PTR", 1);
 `;

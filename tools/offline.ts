@@ -5,12 +5,20 @@
  */
 import { VitePWA } from "vite-plugin-pwa";
 import type { PluginOption } from "vite";
+import { PETRO_PATH, PRICE_PATH, SAVE_PATH, SETTINGS_FILE } from "../src/wire";
 
 export const THEME_COLOR = "#173a63";
 export const BACKGROUND_COLOR = "#e6eef7";
 
 /** Paths whose answers change while the app runs: the two rate services and the settings tree. */
-export const NETWORK_ONLY = /\/(api\/petro|data\/price|settings\.json|___main__\.py)(\?|$)/;
+export const NETWORK_ONLY = networkOnly([PETRO_PATH, PRICE_PATH], [SETTINGS_FILE, SAVE_PATH]);
+
+/** A pattern of whole paths, and of names in any folder, each ending the path or before a query. */
+function networkOnly(paths: string[], names: string[]): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const any = [...paths.map((path) => path.slice(1)), ...names].map(escape).join("|");
+  return new RegExp(`/(${any})(\\?|$)`);
+}
 
 export function offline(): PluginOption {
   return VitePWA({
@@ -44,7 +52,7 @@ export function offline(): PluginOption {
     workbox: {
       globPatterns: ["**/*.{html,js,css,png,gif,svg,json,woff,woff2,ttf}"],
       // The settings tree is data that the editor rewrites: never a copy from the cache.
-      globIgnores: ["**/settings.json"],
+      globIgnores: [`**/${SETTINGS_FILE}`],
       // The start document is precached; a navigation to "./" finds it there.
       navigateFallback: null,
       cleanupOutdatedCaches: true,

@@ -1,5 +1,6 @@
 /** The sample rates the tests share (server/sample-rates.json serves the same), and the list they give. */
 import type { Reply } from "../libs";
+import { DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../wire";
 
 /** Dollars per unit, in the order a first loading leaves the currency table (row 840 before 978). */
 export const SAMPLE_USD = {
@@ -48,8 +49,8 @@ export const SAMPLE_LIST_TIMES_2: Array<[string, string]> = [
 
 /** The reference service's rows for the sample rates: the dollar's, then the euro's. */
 export const SAMPLE_ROWS = [
-  { idmoneda: 840, ves: 20, ptr: 60 },
-  { idmoneda: 978, usd: 1.2 },
+  { idmoneda: DOLLAR_ROW, ves: 20, ptr: 60 },
+  { idmoneda: EURO_ROW, usd: 1.2 },
 ] as const;
 
 const json = (value: unknown): Reply => ({ status: 200, text: JSON.stringify(value) });
@@ -60,8 +61,8 @@ export function sampleReplies(
   priceHost: string,
   rows: readonly unknown[] = SAMPLE_ROWS,
 ): Record<string, Reply> {
-  const price = (code: string) => `${priceHost}/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`;
-  const replies: Record<string, Reply> = { [`${petroHost}/api/petro`]: json([{ datos: rows }]) };
+  const price = (code: string) => `${priceHost}${priceQuery(code)}`;
+  const replies: Record<string, Reply> = { [`${petroHost}${PETRO_PATH}`]: json([{ datos: rows }]) };
   for (const [code, usd] of Object.entries(SAMPLE_PRICES))
     replies[price(code)] = json({ [code]: 1, USD: usd });
   // The price service knows no fiat codes; a retry asks for them all the same.

@@ -1,14 +1,7 @@
 /** The two rate services: requests, reply reading and how a reply fills the currency table. */
 import { Exception, ValueError, float, platform } from "../libs";
+import { DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../wire";
 import { dollarRowRecords, euroRowRecord, type CurrencyTable } from "./currencies";
-
-export const PETRO_PATH = "/api/petro";
-
-/** The price query of one code: the code itself, then the dollar, as the two "tsyms". */
-export function priceUrl(host: string, code: string): string {
-  const c = encodeURIComponent(code);
-  return `${host}/data/price?fsym=${c}&tsyms=${c}&tsyms=USD`;
-}
 
 /**
  * The reply text of a GET. An error status with a body still counts as a reply; only a
@@ -27,7 +20,7 @@ export function fetchReference(host: string): unknown {
 
 /** The dollar price of one unit of `code`, or null when the reply has no "USD". */
 export function fetchPrice(host: string, code: string): unknown {
-  const reply: unknown = JSON.parse(replyText(priceUrl(host, code)));
+  const reply: unknown = JSON.parse(replyText(`${host}${priceQuery(code)}`));
   if (reply !== null && typeof reply === "object" && "USD" in reply) {
     return (reply as { USD: unknown }).USD;
   }
@@ -60,10 +53,6 @@ function looseNumber(value: unknown): number {
     throw error;
   }
 }
-
-/** The reference reply's row codes (ISO 4217 numbers): the dollar's row and the euro's. */
-export const DOLLAR_ROW = 840;
-export const EURO_ROW = 978;
 
 /** Sets the bolivar, dollar, Petro and euro records from the reference reply, rows in order. */
 export function applyReference(currencies: CurrencyTable, data: unknown): void {

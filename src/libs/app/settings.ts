@@ -5,10 +5,11 @@ import { missingSettingsHostMessage, settingsWithoutNodesMessage } from "../core
 import type { PageApp } from "../core/contracts";
 import { classesFor, type Component, type Settings } from "../components/Component";
 import { Container } from "../components/Container/Container";
+import { SAVE_PATH, SETTINGS_FILE } from "../../wire";
 
-export const SETTINGS_URL = "./settings.json";
+export const SETTINGS_URL = `./${SETTINGS_FILE}`;
 /** Where the tree is posted, relative to the document. */
-export const WRITE_SETTINGS_URL = "./___main__.py";
+export const WRITE_SETTINGS_URL = `./${SAVE_PATH}`;
 /** The id of the element that receives the built tree. */
 export const SETTINGS_HOST_ID = "app";
 

@@ -1,0 +1,28 @@
+/**
+ * The wire between the page and the embedded server: the rate services' paths and query, the
+ * reference reply's row codes, and the settings save and file. It imports nothing, so the
+ * converter, the server, the build steps, the benches and the test examples all name these
+ * once, and a renamed path fails the type check rather than only a browser test.
+ */
+
+/** The reference-rate service: a list whose last element holds the "datos" rows. */
+export const PETRO_PATH = "/api/petro";
+
+/** The crypto price service, asked one code at a time with `priceQuery`. */
+export const PRICE_PATH = "/data/price";
+
+/** The price query of one code: the code itself, then the dollar, as the two "tsyms". */
+export function priceQuery(code: string): string {
+  const c = encodeURIComponent(code);
+  return `${PRICE_PATH}?fsym=${c}&tsyms=${c}&tsyms=USD`;
+}
+
+/** The reference reply's row codes (ISO 4217 numbers): the dollar's row and the euro's. */
+export const DOLLAR_ROW = 840;
+export const EURO_ROW = 978;
+
+/** The name, in a page's folder, that a page posts its settings tree to. */
+export const SAVE_PATH = "___main__.py";
+
+/** The name, in a page's folder, of the settings tree that a page reads. */
+export const SETTINGS_FILE = "settings.json";
