@@ -1,6 +1,6 @@
 /**
  * The framework's layers, lowest first: a module may import only from its own layer or the
- * layers below it, and no import may close a circle.
+ * layers below it, and no import may close a circle, in the page's code or the server's.
  */
 const LAYERS = [
   ["core"],
@@ -41,6 +41,20 @@ module.exports = {
       severity: "error",
       from: { path: "^src/", pathNot: ["\\.test\\.ts$", "^src/libs/testing/"] },
       to: { path: "^src/libs/testing/" },
+    },
+    {
+      name: "server-not-testing",
+      comment: "the server's test clients are never part of the running server",
+      severity: "error",
+      from: { path: "^server/", pathNot: ["\\.test\\.ts$", "^server/testing/"] },
+      to: { path: "^server/testing/" },
+    },
+    {
+      name: "wire-stands-alone",
+      comment: "the wire contract imports nothing, so the page, the server and the build share it",
+      severity: "error",
+      from: { path: "^src/wire\\.ts$" },
+      to: {},
     },
     {
       name: "applications-use-the-entry",

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "./server";
-import { answered, ask, postSettings, type Reply } from "./test-client";
+import { answered, ask, postSettings, type Reply } from "./testing/client";
 
 let server: RatesServer;
 const SCRIPT =

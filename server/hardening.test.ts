@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "./policy";
 import { startServer, type RatesServer } from "./server";
-import { answered, ask, exchange, statusLines, type Reply } from "./test-client";
+import { answered, ask, exchange, statusLines, type Reply } from "./testing/client";
 
 let server: RatesServer;
 const SECRET = "outside-the-package";

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SAMPLE_PRICES } from "../src/converter/examples";
 import { parseFailure, parseSlowMs, type Failure } from "./rates";
 import { startServer, type RatesServer } from "./server";
-import { answered, ask } from "./test-client";
+import { answered, ask } from "./testing/client";
 
 let server: RatesServer;
 let base: string;

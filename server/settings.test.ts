@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "./server";
 import { SETTINGS_LIMIT } from "./settings-post";
 import { SettingsStore } from "./store";
-import { answered, ask, postSettings, type Reply } from "./test-client";
+import { answered, ask, postSettings, type Reply } from "./testing/client";
 
 const SHIPPED = { nodes: [{ type: "Button", label: "shipped" }] };
 const PREVIOUS = '{"nodes":[{"type":"Item","label":"previous"}]}';

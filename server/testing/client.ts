@@ -1,6 +1,7 @@
 /** Clients for the server's tests that send requests exactly as written (fetch would normalise them). */
 import { request, type IncomingHttpHeaders } from "node:http";
 import { connect } from "node:net";
+import { SAVE_PATH } from "../../src/wire";
 
 export interface Reply {
   status: number;
@@ -50,7 +51,7 @@ export async function postSettings(
   port: number,
   body: string | Buffer,
   headers: Record<string, string> = {},
-  path = "/___main__.py",
+  path = "/" + SAVE_PATH,
 ): Promise<Reply> {
   return answered(
     await ask(port, path, {
