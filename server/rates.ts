@@ -1,5 +1,6 @@
 /** The two rate services' replies, from the sample rates, and the ways they can be told to fail. */
 import { readFileSync } from "node:fs";
+import { DOLLAR_ROW } from "../src/wire";
 
 /** How the services misbehave; "none" answers normally. */
 export const FAILURES = [
@@ -61,7 +62,7 @@ function sharedFailure(failure: Failure): Answer | null {
   return null;
 }
 
-/** GET "/api/petro". */
+/** The reference-rate service's reply. */
 export function petroAnswer(rates: SampleRates, failure: Failure): Answer {
   const shared = sharedFailure(failure);
   if (shared) return shared;
@@ -69,12 +70,12 @@ export function petroAnswer(rates: SampleRates, failure: Failure): Answer {
   return ok(
     rates.petro.map((element) => ({
       ...element,
-      datos: element.datos.map((row) => (row.idmoneda === 840 ? { ...row, ves: 0 } : row)),
+      datos: element.datos.map((row) => (row.idmoneda === DOLLAR_ROW ? { ...row, ves: 0 } : row)),
     })),
   );
 }
 
-/** GET "/data/price?fsym=..&tsyms=..": each asked code's price of one `fsym`, and "USD". */
+/** The price service's reply to "?fsym=..&tsyms=..": each asked code's price of one `fsym`, and "USD". */
 export function priceAnswer(rates: SampleRates, query: URLSearchParams, failure: Failure): Answer {
   const shared = sharedFailure(failure);
   if (shared) return shared;

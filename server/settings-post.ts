@@ -5,8 +5,6 @@ import type { SettingsStore } from "./store";
 /** The form body's limit, in bytes, before decoding. */
 export const SETTINGS_LIMIT = 1024 * 1024;
 
-export const SAVE_PATH = "___main__.py";
-
 export interface Outcome {
   status: number;
   /** One line, for the page and for a person reading the reply. */

@@ -3,11 +3,10 @@ import { randomUUID } from "node:crypto";
 import { mkdir, open, rename, rm } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { SETTINGS_FILE } from "../src/wire";
 
 /** Default data folder: beside the server, not in the package, so a rebuild never wipes it. */
 export const DEFAULT_SETTINGS_DIR = fileURLToPath(new URL("./data/", import.meta.url));
-
-export const SETTINGS_FILE = "settings.json";
 
 /** The steps of a save that a test replaces to interrupt it. */
 export interface StoreSteps {
