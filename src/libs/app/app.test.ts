@@ -5,6 +5,8 @@ import type { PageClass } from "../core/contracts";
 import { RECURSIVE_RENDER_MESSAGE } from "../core/texts";
 import { Exception } from "../core/errors";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
+import { methodFunctions } from "../page/members";
+import { OPERATIONS } from "./groups";
 
 function preload(): HTMLElement | null {
   return document.getElementById("preload");
@@ -102,6 +104,26 @@ describe("App", () => {
       expect(app.getPage("Home")).toBe(first);
       expect(log).toHaveBeenCalledWith(first);
       log.mockRestore();
+    });
+  });
+
+  describe("operations", () => {
+    it("are methods of the application, so attribute code calls each by name", () => {
+      const methods = methodFunctions(new App());
+      for (const name of Object.keys(OPERATIONS)) {
+        expect(methods.get(name), name).toBe(Reflect.get(App.prototype, name));
+      }
+    });
+
+    it("run on the application that a root's attribute is bound to", () => {
+      document.body.innerHTML =
+        `<div id="App"><button (click)="add_node('pressed', 'button'); add_action('seen', () => 1)">` +
+        `</button></div>`;
+      const app = new App();
+      app.render();
+      document.querySelector("button")?.click();
+      expect(app.get_node("button")).toBe("pressed");
+      expect(app.do_action("seen")).toEqual([1]);
     });
   });
 

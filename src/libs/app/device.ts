@@ -8,6 +8,11 @@ export interface DeviceQueue {
   _deviceReadyInterval?: ReturnType<typeof setInterval>;
 }
 
+/** Not ready, nothing queued, no poll yet. */
+export function newDeviceState(): DeviceQueue {
+  return { _deviceReady: false, _devicelist: [] };
+}
+
 /** Starts the poll; it marks the device ready once and stops. It runs no callbacks itself. */
 export function startDevicePoll(owner: DeviceQueue): void {
   owner._deviceReadyInterval = setInterval(() => {

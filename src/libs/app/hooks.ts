@@ -19,6 +19,16 @@ export interface HookState {
   launches: Map<string, number>;
 }
 
+/** Empty stores, as an application starts. */
+export function newHookState(): HookState {
+  return {
+    hooks: new Map(),
+    hooks_blockeds: new Set(),
+    hooks_description: new Map(),
+    launches: new Map(),
+  };
+}
+
 const isWhole = (priority: number): boolean => Number.isInteger(priority) && priority >= 0;
 
 /**

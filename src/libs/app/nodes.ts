@@ -8,6 +8,11 @@ export interface NodeState {
   id: number;
 }
 
+/** An empty registry: the first node gets number 1. */
+export function newNodeState(): NodeState {
+  return { nodes: {}, alias: new Map(), id: 0 };
+}
+
 /** Registers `node` under the next number, and under `alias` when one is given. */
 export function add_node(state: NodeState, node: unknown, alias: unknown = null): number {
   state.id += 1;

@@ -21,11 +21,20 @@ type PageConstructor = typeof Page;
 /** A "page" element of the stack, with the name of the page it holds. */
 export type StackEntry = HTMLElement & { name?: string };
 
-/** The application's fields that the stack works on. */
+/** What the application keeps of the stack: its root page. */
 export interface StackState {
+  _rootPage: Page | null;
+}
+
+/** No root page yet. */
+export function newStackState(): StackState {
+  return { _rootPage: null };
+}
+
+/** The application's fields that the stack works on. */
+export interface StackApp extends StackState {
   readonly imports: PageClass[];
   nav: { get_template(id_template: string): TemplateDocument | null } | null;
-  _rootPage: Page | null;
   popPage(): void;
 }
 
@@ -35,12 +44,12 @@ function stack(): HTMLElement | null {
   return document.getElementById(STACK_ID);
 }
 
-function classesNamed(state: StackState, name: string): PageConstructor[] {
+function classesNamed(state: StackApp, name: string): PageConstructor[] {
   return state.imports.filter((cls) => cls.name === name) as unknown as PageConstructor[];
 }
 
 /** Builds a page of `cls` from the template its router names; fails when there is none. */
-function build(state: StackState, cls: PageConstructor, data?: Record<string, unknown>): Page {
+function build(state: StackApp, cls: PageConstructor, data?: Record<string, unknown>): Page {
   const selector = cls.template_selector;
   const template = selector === null ? null : (state.nav?.get_template(selector) ?? null);
   return new cls(template, data);
@@ -64,7 +73,7 @@ function tabsViewer(page: Page): Element | null {
  * every header and footer nested inside the tab, as a tab of the root page shows none.
  */
 function addTab(
-  state: StackState,
+  state: StackApp,
   container: Page,
   tabName: string,
   cls: PageConstructor,
@@ -87,7 +96,7 @@ function addTab(
 }
 
 /** Makes the page of `page_module` (a class or its name) the root, replacing the whole stack. */
-export function setRootPage(state: StackState, page_module: string | PageClass): void {
+export function setRootPage(state: StackApp, page_module: string | PageClass): void {
   const name = typeof page_module === "string" ? page_module : page_module.name;
   const [cls] = classesNamed(state, name);
   if (!cls) return;
@@ -108,7 +117,7 @@ export function setRootPage(state: StackState, page_module: string | PageClass):
 }
 
 /** Gives the pushed page its back control: the header's menu toggle, or a new first button. */
-function addBackControl(state: StackState, page: Page): void {
+function addBackControl(state: StackApp, page: Page): void {
   const pop = () => state.popPage();
   const toggles = Array.from(page.target?.querySelectorAll("header [menu-toggle]") ?? []);
   for (const toggle of toggles) {
@@ -128,7 +137,7 @@ function addBackControl(state: StackState, page: Page): void {
 
 /** Pushes the page named `page_module`, built with `data`; it becomes the active page. */
 export function pushPage(
-  state: StackState,
+  state: StackApp,
   page_module: string,
   data: Record<string, unknown> = {},
 ): void {
@@ -169,7 +178,7 @@ export function getActivePage(): string | null {
 
 /** Makes `page1` the root when `condition` holds, else `page2`. */
 export function tooglePage(
-  state: StackState,
+  state: StackApp,
   condition: unknown,
   page1: string | PageClass,
   page2: string | PageClass,

@@ -13,12 +13,21 @@ export const WRITE_SETTINGS_URL = `./${SAVE_PATH}`;
 /** The id of the element that receives the built tree. */
 export const SETTINGS_HOST_ID = "app";
 
-/** The application's side of the settings tree. */
-export interface SettingsState extends PageApp {
+/** What the application keeps of the settings tree. */
+export interface SettingsState {
   /** The parsed settings file: a table whose "nodes" lists the top-level records. */
   settings: Settings;
   /** The top-level components built from the current tree, in build order. */
   settings_components: Component[];
+}
+
+/** No tree read yet. */
+export function newSettingsState(): SettingsState {
+  return { settings: {}, settings_components: [] };
+}
+
+/** The application's side of the settings tree: its state and what the tree's operations call. */
+export interface SettingsApp extends SettingsState, PageApp {
   /** The application's root element, where the tree goes when the document has no host. */
   target: Element | null;
   add_node(node: unknown, alias?: unknown): number;
@@ -34,7 +43,7 @@ const isTable = (value: unknown): value is Settings =>
  * that is not JSON fails before anything is built and keeps the previous tree; a file
  * without a "nodes" list fails once the container is made, before anything is appended.
  */
-export function load_settings(state: SettingsState, url: string = SETTINGS_URL): void {
+export function load_settings(state: SettingsApp, url: string = SETTINGS_URL): void {
   // No answer at all has no text: it fails like a text that is not JSON.
   const parsed: unknown = JSON.parse(platform().get(url).text ?? "");
   state.settings = parsed as Settings;
@@ -60,7 +69,7 @@ export function load_settings(state: SettingsState, url: string = SETTINGS_URL):
 }
 
 /** Has each top-level component rebuild its settings record, so the tree shows what is on screen. */
-export function build_settings(state: SettingsState): void {
+export function build_settings(state: SettingsApp): void {
   for (const component of state.settings_components) component.build_settings();
 }
 
@@ -68,7 +77,7 @@ export function build_settings(state: SettingsState): void {
  * Posts the tree as JSON text in the form field `settings`, so that numbers, booleans and
  * empty lists come back as they went. A refused save (an error status) is a failure.
  */
-export function write_settings(state: SettingsState): void {
+export function write_settings(state: SettingsApp): void {
   platform().send({
     url: WRITE_SETTINGS_URL,
     method: "POST",

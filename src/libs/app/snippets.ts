@@ -33,6 +33,11 @@ export interface SnippetState {
   plugins: Record<string, Plugin>;
 }
 
+/** No snippet classes, none built, no plugins. */
+export function newSnippetState(): SnippetState {
+  return { snippets: [], live_snippets: [], plugins: {} };
+}
+
 const ownName = (cls: SnippetClass): string => cls.className ?? cls.name;
 
 /** The gadget name `load_snippet` looks for: the application's class and the snippet's, in lower case. */

@@ -20,17 +20,31 @@ import { VerticalPanel } from "../components/VerticalPanel/VerticalPanel";
 import { placeInSlot, slotClass } from "../page/binding";
 import { startDevicePoll, type DeviceQueue } from "./device";
 
+/** The fields that start-up sets. */
+export interface StartState {
+  /** The message catalogue; pages hand its `translate` to their templates. */
+  Translator: Translator;
+  /** The route watcher. */
+  nav: Navigator | null;
+  /** The root element, "#App". */
+  target: Bindable | null;
+  /** The shared dialog. */
+  modal: Modal | null;
+}
+
+/** Nothing made yet; the catalogue is the first step's. */
+export function newStartState(): Omit<StartState, "Translator"> {
+  return { nav: null, target: null, modal: null };
+}
+
 /** The application's fields and operations that start-up sets or calls. */
-export interface StartingApp extends PageApp, DeviceQueue, ActionHost {
+export interface StartingApp
+  extends StartState, Omit<PageApp, "Translator">, DeviceQueue, ActionHost {
   readonly lang: string;
   imports: PageClass[];
   readonly routes: RouteEntry[];
   readonly is_editor: boolean;
-  Translator: Translator;
-  nav: Navigator | null;
-  target: Bindable | null;
   templates: Record<string, Element[]>;
-  modal: Modal | null;
   readonly rootPage: Page | null;
   get_import(name: string): PageClass | undefined;
   setRoot(page_module: string | PageClass): void;

@@ -4,7 +4,13 @@
  * reset to their markup values, form pages send their forms, "#slot" children are filled.
  */
 import type { Bindable, PageClass } from "../core/contracts";
-import { EVENT_NAMES, domEventName, type EventName, type EventTable } from "../core/events";
+import {
+  EVENT_NAMES,
+  domEventName,
+  newEventTable,
+  type EventName,
+  type EventTable,
+} from "../core/events";
 import { runAttribute } from "./execute";
 import { formSubmitter } from "./forms";
 import { fieldNames } from "./members";
@@ -17,6 +23,18 @@ export interface Bound {
   widgets_elements: Record<string, Node[][]>;
   _readProp: boolean;
   _changeProp: boolean;
+}
+
+/** Empty lists and tables: nothing bound yet. */
+export function newBoundState(): Bound {
+  return {
+    events: newEventTable(),
+    props: {},
+    templates: {},
+    widgets_elements: {},
+    _readProp: false,
+    _changeProp: false,
+  };
 }
 
 /** One binding of a root: what is bound, where, and what it reaches. */

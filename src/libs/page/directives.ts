@@ -4,6 +4,16 @@
 export type Directive = (name: string, element: Element) => void;
 export type DirectiveTable = Record<string, Directive>;
 
+/** The application's directive registry. */
+export interface DirectiveState {
+  directives: DirectiveTable;
+}
+
+/** No directive registered yet. */
+export function newDirectiveState(): DirectiveState {
+  return { directives: {} };
+}
+
 /** Registers `funcion` under the attribute name `name`, replacing an earlier one. */
 export function createDirective(
   directives: DirectiveTable,
@@ -28,3 +38,11 @@ export function connectDirectives(directives: DirectiveTable, name: string, targ
     connectDirectives(directives, name, element);
   }
 }
+
+/** The registry's operations as the application carries them, on its own registry. */
+export const directiveOperations = {
+  createDirective: (state: DirectiveState, name: string, funcion: Directive): void =>
+    createDirective(state.directives, name, funcion),
+  connectDirectives: (state: DirectiveState, name: string, target: Element): void =>
+    connectDirectives(state.directives, name, target),
+};
