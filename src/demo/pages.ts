@@ -2,7 +2,7 @@
  * The showcase's pages. Each names its template link (`template_selector`) and is found by its
  * class name, so the route table and the tab lists refer to pages by name.
  */
-import { App, Button, HorizontalPanel, Input, Page, VerticalPanel, type Settings } from "../libs";
+import { Button, HorizontalPanel, Input, Page, VerticalPanel, type Settings } from "../libs";
 
 /** The root page: a tab container whose tabs take turns in its ".tabs-viewer". */
 export class Inicio extends Page {
@@ -52,7 +52,7 @@ export class Ajustes extends Page {
 
   /** Fills the shared dialog with this tab's title and content, and opens it. */
   abrir(): void {
-    const modal = (this.app as unknown as App).modal;
+    const modal = this.app?.modal;
     modal?.title("Dialogo compartido");
     modal?.content("<p>El mismo dialogo sirve a toda la aplicacion.</p>");
     modal?.open();

@@ -9,14 +9,14 @@ import {
   missingSelectorMessage,
   missingTemplateSelectorMessage,
 } from "../core/texts";
-import type { PageClass } from "../core/contracts";
+import { classesNamed, type PageClass } from "../core/contracts";
 import { parseNodes } from "../page/markup";
 import { Page } from "../page/page";
 import { stripFrame } from "../page/tabs";
 import type { TemplateDocument } from "../page/markup";
 
 /** A page class as the stack builds it. */
-type PageConstructor = typeof Page;
+type PageConstructor = PageClass & typeof Page;
 
 /** A "page" element of the stack, with the name of the page it holds. */
 export type StackEntry = HTMLElement & { name?: string };
@@ -44,9 +44,8 @@ function stack(): HTMLElement | null {
   return document.getElementById(STACK_ID);
 }
 
-function classesNamed(state: StackApp, name: string): PageConstructor[] {
-  return state.imports.filter((cls) => cls.name === name) as unknown as PageConstructor[];
-}
+const pageClasses = (state: StackApp, name: string): PageConstructor[] =>
+  classesNamed<PageConstructor>(state.imports, name);
 
 /** Builds a page of `cls` from the template its router names; fails when there is none. */
 function build(state: StackApp, cls: PageConstructor, data?: Record<string, unknown>): Page {
@@ -98,7 +97,7 @@ function addTab(
 /** Makes the page of `page_module` (a class or its name) the root, replacing the whole stack. */
 export function setRootPage(state: StackApp, page_module: string | PageClass): void {
   const name = typeof page_module === "string" ? page_module : page_module.name;
-  const [cls] = classesNamed(state, name);
+  const [cls] = pageClasses(state, name);
   if (!cls) return;
   if (cls.template_selector === null) console.log(missingTemplateSelectorMessage(name));
   if (cls.selector === null) console.log(missingSelectorMessage(name));
@@ -109,7 +108,7 @@ export function setRootPage(state: StackApp, page_module: string | PageClass): v
   root.inited();
   if (root.page_type !== "tabs") return;
   for (const tabName of root.tabs) {
-    for (const tabClass of classesNamed(state, tabName)) {
+    for (const tabClass of pageClasses(state, tabName)) {
       addTab(state, root, tabName, tabClass, true);
     }
   }
@@ -142,7 +141,7 @@ export function pushPage(
   data: Record<string, unknown> = {},
 ): void {
   if (typeof page_module !== "string") return;
-  const [cls] = classesNamed(state, page_module);
+  const [cls] = pageClasses(state, page_module);
   if (!cls) return;
   const page = build(state, cls, data);
   const entry = entryFor(page);
@@ -151,7 +150,7 @@ export function pushPage(
   stack()?.append(entry);
   if (page.page_type === "tabs") {
     for (const tabName of page.tabs) {
-      const [tabClass] = classesNamed(state, tabName);
+      const [tabClass] = pageClasses(state, tabName);
       if (tabClass) addTab(state, page, tabName, tabClass, false);
     }
   }

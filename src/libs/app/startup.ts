@@ -17,7 +17,7 @@ import { Item } from "../components/Item/Item";
 import { Modal } from "../components/Modal/Modal";
 import { Tree } from "../components/Tree/Tree";
 import { VerticalPanel } from "../components/VerticalPanel/VerticalPanel";
-import { placeInSlot, slotClass } from "../page/binding";
+import { fillSlots } from "../page/slots";
 import { startDevicePoll, type DeviceQueue } from "./device";
 
 /** The fields that start-up sets. */
@@ -39,7 +39,7 @@ export function newStartState(): Omit<StartState, "Translator"> {
 
 /** The application's fields and operations that start-up sets or calls. */
 export interface StartingApp
-  extends StartState, Omit<PageApp, "Translator">, DeviceQueue, ActionHost {
+  extends StartState, Omit<PageApp, "Translator" | "modal">, DeviceQueue, ActionHost {
   readonly lang: string;
   imports: PageClass[];
   readonly routes: RouteEntry[];
@@ -63,9 +63,6 @@ export const editorClasses = (): PageClass[] => [
   Item,
   Modal,
 ];
-
-/** A page class as start-up builds it from a template. */
-type SlotClass = new (template: unknown) => Page;
 
 /** The handler of a route entry: selects a tab, pushes a page, or sets the root page. */
 export function routeHandler(app: StartingApp, entry: RouteEntry): () => void {
@@ -128,19 +125,11 @@ export function placeDialog(app: StartingApp): boolean {
  * read fills nothing.
  */
 export function applyTemplates(app: StartingApp): void {
-  for (const link of templateLinks()) {
-    for (const slot of Object.keys(app.templates)) {
-      const cls = slotClass(app.imports, link.getAttribute("name"), slot);
-      if (!cls) continue;
-      const template = linkTemplate(link);
-      if (!template) continue;
-      const page = new (cls as unknown as SlotClass)(template);
-      page.parentPage = app;
-      placeInSlot(page, app.templates[slot]);
-      page.inited();
-      page.render();
-    }
-  }
+  const links = templateLinks().map((link) => ({
+    name: link.getAttribute("name"),
+    read: () => linkTemplate(link) ?? undefined,
+  }));
+  fillSlots(app, app.imports, links, (page) => page.render());
 }
 
 /** The steps of start-up, in the order they run. */

@@ -1,5 +1,5 @@
 /** The component base: a page drawn from a settings table, built into a tree of children. */
-import type { Bindable, PageApp } from "../core/contracts";
+import { classesNamed, type Bindable, type PageApp, type PageClass } from "../core/contracts";
 import { Page } from "../page/page";
 import { helpers } from "../template/helpers";
 
@@ -10,7 +10,7 @@ export type Settings = Record<string, unknown>;
 export type DataElement = Bindable & { data?: unknown };
 
 /** A class that the application can build from a child's settings table. */
-type ComponentClass = new (settings: Settings) => Component;
+type ComponentClass = PageClass & (new (settings: Settings) => Component);
 
 /** Settings keys of the "styles" table and the style each one sets. */
 const STYLE_KEYS: ReadonlyArray<[string, string]> = [
@@ -32,7 +32,7 @@ export function childTables(settings: Settings): Settings[] {
 export function classesFor(app: PageApp | null, table: Settings): ComponentClass[] {
   const type = table["type"];
   if (!app || typeof type !== "string") return [];
-  return app.imports.filter((cls) => cls.name === type) as unknown as ComponentClass[];
+  return classesNamed<ComponentClass>(app.imports, type);
 }
 
 const ESCAPES: Record<string, string> = {

@@ -21,6 +21,19 @@ export interface PageApp {
   add_node?(node: unknown, alias?: unknown): number;
   /** The node registered under a number or an alias; nothing when there is none. */
   get_node?(id: unknown): unknown;
+  /** The shared dialog, once start-up has made it. */
+  readonly modal?: SharedDialog | null;
+}
+
+/** What the dialog's title and body accept: markup text, or elements that are moved there. */
+export type DialogContent = string | Node | Iterable<Node>;
+
+/** The shared dialog as pages use it: one for the whole application, filled before opening. */
+export interface SharedDialog {
+  title(content: DialogContent): void;
+  content(content: DialogContent): void;
+  open(): void;
+  close(): void;
 }
 
 /** A page or component class as the application looks it up by name. */
@@ -36,4 +49,16 @@ export interface RouteEntry {
   behavior: string;
   selector?: string;
   type?: string;
+}
+
+/**
+ * The classes of `imports` named `name`, in list order, as the kind of class the caller
+ * builds. `imports` holds page and component classes of every kind under one type; the
+ * caller names the kind by the constructor it calls, so this is the one place that says so.
+ */
+export function classesNamed<C extends PageClass>(
+  imports: readonly PageClass[],
+  name: string | null,
+): C[] {
+  return imports.filter((cls) => cls.name === name) as C[];
 }

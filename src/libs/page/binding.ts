@@ -14,6 +14,7 @@ import {
 import { runAttribute } from "./execute";
 import { formSubmitter } from "./forms";
 import { fieldNames } from "./members";
+import { fillSlots } from "./slots";
 
 /** The state of a page or application that binding fills. */
 export interface Bound {
@@ -45,16 +46,6 @@ export interface Binding {
   imports: readonly PageClass[];
   /** Runs an application action (the form pages' "reload_page"). */
   fire(action: string): void;
-}
-
-/** A class that fills a template slot, made from the document its link imported. */
-type SlotClass = new (template: unknown) => SlotPage;
-interface SlotPage {
-  target?: Element | null;
-  parentPage: unknown;
-  inited(): void;
-  /** A copy of the root with the handlers that drawing gave it. */
-  cloneTarget?(): Node | undefined;
 }
 
 /** The attribute of `element` named `name` whatever its case: markup parsers lower-case names. */
@@ -274,43 +265,13 @@ export function findTemplates(binding: Binding): void {
   }
 }
 
-/** The class that fills `slot` from a link named `linkName`: its name, and in lower case the slot's. */
-export function slotClass(
-  imports: readonly PageClass[],
-  linkName: string | null,
-  slot: string,
-): PageClass | undefined {
-  return imports.find((c) => c.name === linkName && c.name.toLowerCase() === slot.slice(1));
-}
-
-/** Puts the page's root first into every slot element; all but the last get a copy. */
-export function placeInSlot(page: SlotPage, slots: Element[]): void {
-  const root = page.target;
-  if (!root) return;
-  slots.forEach((slot, k) => {
-    const last = k === slots.length - 1;
-    slot.prepend(last ? root : (page.cloneTarget?.() ?? root.cloneNode(true)));
-  });
-}
-
-/**
- * Fills the slots from the document's template links: a class whose name is the link's id
- * and, in lower case, the slot's name, is made from the link's imported document.
- */
-export function fillSlots(binding: Binding): void {
-  const { owner, imports } = binding;
-  for (const link of Array.from(document.querySelectorAll("link[rel='import']"))) {
-    for (const slot of Object.keys(owner.templates)) {
-      const cls = slotClass(imports, link.id, slot);
-      if (!cls) continue;
-      const page = new (cls as unknown as SlotClass)(
-        (link as Element & { import?: unknown }).import ?? null,
-      );
-      page.parentPage = owner;
-      placeInSlot(page, owner.templates[slot]);
-      page.inited();
-    }
-  }
+/** Fills the root's slots from the links' imported documents (none where a link has none). */
+function fillLinkedSlots(binding: Binding): void {
+  const links = Array.from(document.querySelectorAll("link[rel='import']"), (link) => ({
+    name: link.id,
+    read: () => (link as Element & { import?: unknown }).import ?? null,
+  }));
+  fillSlots(binding.owner, binding.imports, links);
 }
 
 /** Everything `render` does once its guard has passed. */
@@ -318,5 +279,5 @@ export function bind(binding: Binding): void {
   refresh(binding);
   connect(binding);
   findTemplates(binding);
-  fillSlots(binding);
+  fillLinkedSlots(binding);
 }

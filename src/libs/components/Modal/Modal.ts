@@ -1,8 +1,8 @@
 /** The shared dialog: made once at start-up, filled and opened by whoever needs it. */
+import type { DialogContent, SharedDialog } from "../../core/contracts";
 import { Component, type DataElement, type Settings } from "../Component";
 
-/** What the title and the body accept: markup text, or elements that are moved there. */
-export type DialogContent = string | Node | Iterable<Node>;
+export type { DialogContent };
 
 /** A click handler given to one of the footer's buttons. */
 export type ButtonHandler = (this: HTMLElement, evt: MouseEvent) => unknown;
@@ -28,7 +28,7 @@ function place(selector: string, content: DialogContent): void {
   targets[0]?.replaceChildren(...nodes);
 }
 
-export class Modal extends Component {
+export class Modal extends Component implements SharedDialog {
   static override template_link = "py/libs/components/Modal/Modal.html";
 
   /** The tree node a dialog opened by a settings tree works on. */
