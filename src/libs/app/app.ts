@@ -1,5 +1,5 @@
 import { RECURSIVE_RENDER_MESSAGE } from "../core/texts";
-import type { Bindable, PageClass, RouteEntry } from "../core/contracts";
+import { classesNamed, type Bindable, type PageClass, type RouteEntry } from "../core/contracts";
 import { bind } from "../page/binding";
 import type { Page } from "../page/page";
 import { OPERATIONS, installOperations, newAppState } from "./groups";
@@ -65,7 +65,7 @@ export class App {
 
   /** The first class of `imports` named `name`, or nothing. */
   get_import(name: string): PageClass | undefined {
-    return this.imports.find((cls) => cls.name === name);
+    return classesNamed(this.imports, name)[0];
   }
 
   /** `get_import` that also writes the class found to the console. */

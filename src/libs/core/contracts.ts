@@ -56,7 +56,7 @@ export interface RouteEntry {
  * builds. `imports` holds page and component classes of every kind under one type; the
  * caller names the kind by the constructor it calls, so this is the one place that says so.
  */
-export function classesNamed<C extends PageClass>(
+export function classesNamed<C extends PageClass = PageClass>(
   imports: readonly PageClass[],
   name: string | null,
 ): C[] {
