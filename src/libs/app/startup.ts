@@ -3,6 +3,7 @@
  * module; what is settled here is the order, the route handlers and the template slots.
  */
 import { DIALOG_UNREADABLE_MESSAGE } from "../core/texts";
+import { errorMessage } from "../core/errors";
 import type { Bindable, PageApp, PageClass, RouteEntry } from "../core/contracts";
 import { Translator } from "../i18n/catalogue";
 import type { Page } from "../page/page";
@@ -103,7 +104,7 @@ export function placeDialog(app: StartingApp): boolean {
     dialog = new Modal();
   } catch (error) {
     // Start-up goes on without a dialog; the first user of it makes it again.
-    console.log(`${DIALOG_UNREADABLE_MESSAGE}${error instanceof Error ? error.message : error}`);
+    console.log(`${DIALOG_UNREADABLE_MESSAGE}${errorMessage(error)}`);
     return false;
   }
   app.modal = dialog;
