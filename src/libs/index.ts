@@ -29,6 +29,7 @@ export {
   errorMessage,
 } from "./core/errors";
 export { float, numberText } from "./core/numbers";
+export { isRecord } from "./core/records";
 export { platform, setPlatform } from "./core/platform";
 export {
   RECURSIVE_RENDER_MESSAGE,

@@ -1,6 +1,7 @@
 /** The settings tree: a file that describes components, built into the page and posted back. */
 import { KeyError } from "../core/errors";
 import { platform } from "../core/platform";
+import { isRecord } from "../core/records";
 import { missingSettingsHostMessage, settingsWithoutNodesMessage } from "../core/texts";
 import type { PageApp } from "../core/contracts";
 import { classesFor, type Component, type Settings } from "../components/Component";
@@ -35,9 +36,6 @@ export interface SettingsApp extends SettingsState, PageApp {
   error_settings(status?: number, text?: string | null): void;
 }
 
-const isTable = (value: unknown): value is Settings =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /**
  * Loads the settings file at `url` and builds its components into a new container. A file
  * that is not JSON fails before anything is built and keeps the previous tree; a file
@@ -50,11 +48,11 @@ export function load_settings(state: SettingsApp, url: string = SETTINGS_URL): v
   state.settings_components = [];
   Container.app = state;
   const container = new Container({});
-  const nodes = isTable(parsed) ? parsed["nodes"] : undefined;
+  const nodes = isRecord(parsed) ? parsed["nodes"] : undefined;
   if (!Array.isArray(nodes)) throw new KeyError(settingsWithoutNodesMessage(url));
   for (const record of nodes) {
     // A record that is no table names no class, like one whose "type" is unknown.
-    if (!isTable(record)) continue;
+    if (!isRecord(record)) continue;
     for (const cls of classesFor(state, record)) {
       const component = new cls(record);
       component.parentPage = container;

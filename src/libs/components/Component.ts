@@ -1,5 +1,6 @@
 /** The component base: a page drawn from a settings table, built into a tree of children. */
 import { classesNamed, type Bindable, type PageApp, type PageClass } from "../core/contracts";
+import { isRecord } from "../core/records";
 import { Page } from "../page/page";
 import { helpers } from "../template/helpers";
 
@@ -19,13 +20,10 @@ const STYLE_KEYS: ReadonlyArray<[string, string]> = [
   ["border", "border"],
 ];
 
-const isTable = (value: unknown): value is Settings =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /** The child settings tables listed under "children"; anything else lists none. */
 export function childTables(settings: Settings): Settings[] {
   const children = settings["children"];
-  return Array.isArray(children) ? children.filter(isTable) : [];
+  return Array.isArray(children) ? children.filter(isRecord) : [];
 }
 
 /** Every class of the application's `imports` named as the table's "type", in list order. */
@@ -50,7 +48,7 @@ const ESCAPES: Record<string, string> = {
  * are shown as text and never read as markup.
  */
 export function shownSetting(settings: unknown, ...keys: string[]): string {
-  if (!isTable(settings)) return "";
+  if (!isRecord(settings)) return "";
   const key = keys.find((name) => Object.hasOwn(settings, name));
   const value = key === undefined ? null : settings[key];
   if (value === null || value === undefined) return "";
@@ -59,7 +57,7 @@ export function shownSetting(settings: unknown, ...keys: string[]): string {
 
 /** Sets the root's width, height and border from a "styles" table; numbers are pixels. */
 export function applyStyles(root: Element | undefined, styles: unknown): void {
-  if (!root || !isTable(styles) || !(root instanceof HTMLElement)) return;
+  if (!root || !isRecord(styles) || !(root instanceof HTMLElement)) return;
   for (const [key, property] of STYLE_KEYS) {
     if (!Object.hasOwn(styles, key)) continue;
     const value = styles[key];

@@ -1,5 +1,6 @@
 /** Form pages: their forms are sent as form-encoded requests, then the page reloads. */
 import { platform, type FormTable, type FormValue } from "../core/platform";
+import { isRecord } from "../core/records";
 
 /** The milliseconds between sending a form and firing "reload_page". */
 export const FORM_RELOAD_MS = 100;
@@ -19,9 +20,6 @@ function put(table: FormTable, key: string, value: FormValue): void {
 function own(table: FormTable, key: string): FormValue {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
-
-const isTable = (value: FormValue): value is FormTable =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 
 /**
  * Places `value` in `table` under a bracketed name path: "a[b][c]" at a → b → c, "a[]" at
@@ -55,7 +53,7 @@ export function setjson(name: string, table: FormTable, value: FormValue): void 
       return;
     }
     const existing = own(place, key);
-    const fits = wantsList ? Array.isArray(existing) : isTable(existing as FormValue);
+    const fits = wantsList ? Array.isArray(existing) : isRecord(existing);
     let next = existing as FormTable | FormValue[];
     if (!fits) {
       next = wantsList ? [] : {};
