@@ -88,8 +88,11 @@ describe("App", () => {
   });
 
   describe("class look-up", () => {
-    const first: PageClass = { name: "Home", app: null };
-    const second: PageClass = { name: "Home", app: null };
+    // Two classes of one name, told apart in the console by their text.
+    const named = (label: string): PageClass =>
+      Object.assign({ name: "Home", app: null }, { toString: () => label });
+    const first = named("first Home");
+    const second = named("second Home");
 
     class WithImports extends App {
       static override imports = [first, second];
@@ -100,10 +103,9 @@ describe("App", () => {
       expect(app.get_import("Home")).toBe(first);
       expect(app.get_import("Away")).toBeUndefined();
       expect(first.app).toBe(app);
-      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      fake.logs.length = 0;
       expect(app.getPage("Home")).toBe(first);
-      expect(log).toHaveBeenCalledWith(first);
-      log.mockRestore();
+      expect(fake.logs).toEqual(["first Home"]);
     });
   });
 
@@ -132,17 +134,16 @@ describe("App", () => {
       const app = new App();
       app.render();
       expect(app.target?.__inited__).toBe(true);
-      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      fake.logs.length = 0;
       let caught: unknown;
       try {
         app.render();
       } catch (error) {
         caught = error;
       }
-      expect(log).toHaveBeenCalledWith(RECURSIVE_RENDER_MESSAGE);
+      expect(fake.logs).toEqual([RECURSIVE_RENDER_MESSAGE]);
       expect(caught).toBeInstanceOf(Error);
       expect(caught).not.toBeInstanceOf(Exception);
-      log.mockRestore();
     });
   });
 });
