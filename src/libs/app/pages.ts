@@ -67,16 +67,21 @@ function tabsViewer(page: Page): Element | null {
 }
 
 /**
+ * Which headers and footers a tab loses: its own, or every one nested inside it too, as a tab
+ * of the root page shows none.
+ */
+type TabFrames = "own" | "all";
+
+/**
  * Builds a tab page of `container` from `cls`, records it under `tabName`, binds it without
- * its own header and footer and puts it into the container's tab viewer. `deep` also removes
- * every header and footer nested inside the tab, as a tab of the root page shows none.
+ * the headers and footers that `frames` names and puts it into the container's tab viewer.
  */
 function addTab(
   state: StackApp,
   container: Page,
   tabName: string,
   cls: PageConstructor,
-  deep: boolean,
+  frames: TabFrames,
 ): void {
   const tab = build(state, cls);
   tab.parentPage = container;
@@ -84,7 +89,7 @@ function addTab(
   container.pages.push(tab);
   stripFrame(tab.target);
   const entry = entryFor(tab);
-  if (deep) {
+  if (frames === "all") {
     for (const part of Array.from(tab.target?.querySelectorAll("header, footer") ?? [])) {
       part.remove();
     }
@@ -109,7 +114,7 @@ export function setRootPage(state: StackApp, page_module: string | PageClass): v
   if (root.page_type !== "tabs") return;
   for (const tabName of root.tabs) {
     for (const tabClass of pageClasses(state, tabName)) {
-      addTab(state, root, tabName, tabClass, true);
+      addTab(state, root, tabName, tabClass, "all");
     }
   }
   root.selectTab(root.tabDefault);
@@ -151,7 +156,7 @@ export function pushPage(
   if (page.page_type === "tabs") {
     for (const tabName of page.tabs) {
       const [tabClass] = pageClasses(state, tabName);
-      if (tabClass) addTab(state, page, tabName, tabClass, false);
+      if (tabClass) addTab(state, page, tabName, tabClass, "own");
     }
   }
   page.selectTab(page.tabDefault);
