@@ -25,7 +25,8 @@ function buildOverlay(url: string): HTMLElement {
 
 /**
  * Shows the overlay. The first call makes it (with `url`, or the default image) and leaves it
- * up; later calls show the same element, keeping its first image, and hide it after 3000 ms.
+ * up; later calls show the same element, keeping its first image, and hide it
+ * `PRELOAD_HIDE_MS` later.
  */
 export function showPreload(root: Element | null, hide: () => void, url?: string | null): void {
   const existing = document.getElementById("preload");

@@ -70,7 +70,8 @@ export function currentValue(element: Element): string {
 
 /**
  * The submit handler of a form page: cancels the submission, sends the named fields to the
- * form's address with its method, and fires `reload` 100 ms later whatever the reply.
+ * form's address with its method, and fires `reload` `FORM_RELOAD_MS` later whatever the
+ * reply.
  */
 export function formSubmitter(kind: FormKind, reload: () => void): (evt: Event) => void {
   return (evt) => {
