@@ -5,8 +5,8 @@
  */
 import { readFileSync } from "node:fs";
 import { JSDOM } from "jsdom";
-import { refresh, type Binding, type Bound } from "../src/libs/page/binding";
-import { EVENT_NAMES, newEventTable } from "../src/libs/core/events";
+import { newBoundState, refresh, type Binding, type Bound } from "../src/libs/page/binding";
+import { EVENT_NAMES } from "../src/libs/core/events";
 import { directRefresh } from "../src/libs/testing/direct-binding";
 
 const CODES = ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "EUR"];
@@ -22,14 +22,7 @@ const ROWS = CODES.map(
 type Owner = Bound & Record<string, unknown>;
 
 function owner(): Owner {
-  const made: Owner = {
-    events: newEventTable(),
-    props: {},
-    templates: {},
-    widgets_elements: {},
-    _readProp: false,
-    _changeProp: false,
-  };
+  const made: Owner = { ...newBoundState() };
   for (let k = 0; k < 48; k++) made[`field${k}`] = k;
   return made;
 }
