@@ -16,6 +16,7 @@ import { build } from "vite";
 import { PHONE_CONTEXT, launchChromium, readRows } from "../e2e/browser";
 import { startServer, type AnswerHook, type RatesServer, type RawAnswer } from "../server/server";
 import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/examples";
+import { errorMessage } from "../src/libs/core/errors";
 import { DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../src/wire";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
@@ -417,7 +418,7 @@ export async function runPageBench(): Promise<boolean> {
     for (const rate of [1, 4]) ok = report(rate, await measure(browser, server.url, rate)) && ok;
     return ok;
   } catch (error) {
-    console.log(`page bench failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`page bench failed: ${errorMessage(error)}`);
     return false;
   } finally {
     await browser?.close();

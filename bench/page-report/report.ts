@@ -13,6 +13,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { startServer } from "../../server/server";
 import { buildPackage } from "../page";
+import { errorMessage } from "../../src/libs/core/errors";
 
 const HERE = fileURLToPath(new URL(".", import.meta.url));
 const LIGHTHOUSE = join(HERE, "node_modules", "lighthouse", "cli", "index.js");
@@ -106,10 +107,7 @@ async function runLighthouse(url: string, out: string): Promise<LighthouseResult
   try {
     await run(process.execPath, args, { env, maxBuffer: 64 * KB * KB });
   } catch (error) {
-    throw new Error(
-      `page report: Lighthouse failed: ${error instanceof Error ? error.message : error}`,
-      { cause: error },
-    );
+    throw new Error(`page report: Lighthouse failed: ${errorMessage(error)}`, { cause: error });
   }
   return JSON.parse(readFileSync(out, "utf8")) as LighthouseResult;
 }
