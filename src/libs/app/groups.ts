@@ -39,6 +39,7 @@ export const newAppState = (): Omit<AppState, "Translator"> => ({
   ...newStartState(),
 });
 
+/** Every operation of the application under the name it carries, group by group. */
 export const OPERATIONS = {
   _set_rootPage: stack.setRootPage,
   setRoot: stack.setRootPage,
@@ -48,7 +49,7 @@ export const OPERATIONS = {
   getActivePage: stack.getActivePage,
   tooglePage: stack.tooglePage,
   applyTemplates,
-  /** Makes the shared dialog again from a fresh request of its template; false when it still gives none. */
+  /** The shared dialog made again from a fresh request of its template; false if still none. */
   makeModal: placeDialog,
   deviceReady: whenDeviceReady,
   hide_preload: hidePreload,
@@ -78,7 +79,8 @@ type Operation<S> = (state: S, ...args: never[]) => unknown;
 
 /**
  * Puts every operation on `proto` as a method, as a class declares one (not enumerable,
- * replaceable), so derived classes override them and the binding finds them by name.
+ * replaceable), so the binding finds each by name along the prototype chain. The points meant
+ * for applications to override stay methods of the class itself.
  */
 export function installOperations<S>(proto: S, table: Record<string, Operation<S>>): void {
   for (const [name, operation] of Object.entries(table)) {
