@@ -44,7 +44,7 @@ export class App {
     return classOf(this).is_editor;
   }
 
-  // Declared for applications; the framework itself uses none of them.
+  // Declared and kept empty: nothing in the framework reads them.
   modules: Record<string, unknown> = {};
   user: Record<string, unknown> = {};
   hooks_actions: Record<string, unknown> = {};
