@@ -18,7 +18,7 @@ import { Item } from "../components/Item/Item";
 import { Modal } from "../components/Modal/Modal";
 import { Tree } from "../components/Tree/Tree";
 import { VerticalPanel } from "../components/VerticalPanel/VerticalPanel";
-import { fillSlots } from "../page/slots";
+import { fillSlots, recordSlots } from "../page/slots";
 import { startDevicePoll, type DeviceQueue } from "./device";
 
 /** The fields that start-up sets. */
@@ -81,15 +81,7 @@ export function routeHandler(app: StartingApp, entry: RouteEntry): () => void {
 /** Every element from the root's parent down, in document order, under each "#" attribute. */
 export function scanSlots(app: StartingApp): void {
   const top = app.target?.parentElement ?? document.body;
-  // Names only: most elements carry no "#" attribute, and reading them makes no attribute nodes.
-  const elements = top.getElementsByTagName("*");
-  for (let k = 0; k < elements.length; k++) {
-    const element = elements[k];
-    if (!element.hasAttributes()) continue;
-    for (const name of element.getAttributeNames()) {
-      if (name.startsWith("#")) (app.templates[name] ??= []).push(element);
-    }
-  }
+  recordSlots(app.templates, top.getElementsByTagName("*"));
 }
 
 /**

@@ -14,7 +14,7 @@ import {
 import { runAttribute } from "./execute";
 import { formSubmitter } from "./forms";
 import { fieldNames } from "./members";
-import { fillSlots } from "./slots";
+import { fillImportedSlots, recordSlots } from "./slots";
 
 /** The state of a page or application that binding fills. */
 export interface Bound {
@@ -257,21 +257,7 @@ export function connect(binding: Binding): void {
 
 /** Records the root's direct children that carry "#slot" attributes, by slot name. */
 export function findTemplates(binding: Binding): void {
-  const { templates } = binding.owner;
-  for (const child of childrenOf(binding.root)) {
-    for (const attribute of Array.from(child.attributes)) {
-      if (attribute.name.startsWith("#")) (templates[attribute.name] ??= []).push(child);
-    }
-  }
-}
-
-/** Fills the root's slots from the links' imported documents (none where a link has none). */
-function fillLinkedSlots(binding: Binding): void {
-  const links = Array.from(document.querySelectorAll("link[rel='import']"), (link) => ({
-    name: link.id,
-    read: () => (link as Element & { import?: unknown }).import ?? null,
-  }));
-  fillSlots(binding.owner, binding.imports, links);
+  recordSlots(binding.owner.templates, binding.root.children);
 }
 
 /** Everything `render` does once its guard has passed. */
@@ -279,5 +265,5 @@ export function bind(binding: Binding): void {
   refresh(binding);
   connect(binding);
   findTemplates(binding);
-  fillLinkedSlots(binding);
+  fillImportedSlots(binding.owner, binding.imports);
 }

@@ -27,6 +27,20 @@ export interface SlotLink {
   read(): unknown;
 }
 
+type SlotTable = Record<string, Element[]>;
+
+/** Records every element under each "#" attribute it carries, in the order given. */
+export function recordSlots(templates: SlotTable, elements: ArrayLike<Element>): void {
+  for (let k = 0; k < elements.length; k++) {
+    const element = elements[k];
+    // Names only: most elements carry no "#" attribute, and reading them makes no attribute nodes.
+    if (!element.hasAttributes()) continue;
+    for (const name of element.getAttributeNames()) {
+      if (name.startsWith("#")) (templates[name] ??= []).push(element);
+    }
+  }
+}
+
 /** The class that fills `slot` from a link named `linkName`: its name, and in lower case the slot's. */
 export function slotClass(
   imports: readonly PageClass[],
@@ -54,7 +68,7 @@ export function placeInSlot(page: SlotPage, slots: Element[]): void {
  * hands it to `placed`.
  */
 export function fillSlots(
-  owner: { templates: Record<string, Element[]> },
+  owner: { templates: SlotTable },
   imports: readonly PageClass[],
   links: Iterable<SlotLink>,
   placed: (page: SlotPage) => void = () => {},
@@ -72,4 +86,16 @@ export function fillSlots(
       placed(page);
     }
   }
+}
+
+/** Fills the slots from the document's links' imported documents (none where a link has none). */
+export function fillImportedSlots(
+  owner: { templates: SlotTable },
+  imports: readonly PageClass[],
+): void {
+  const links = Array.from(document.querySelectorAll("link[rel='import']"), (link) => ({
+    name: link.id,
+    read: () => (link as Element & { import?: unknown }).import ?? null,
+  }));
+  fillSlots(owner, imports, links);
 }
