@@ -5,18 +5,9 @@ import {
   did_action,
   do_action,
   has_action,
+  newHookState as state,
   priorityOrder,
-  type HookState,
 } from "./hooks";
-
-function state(): HookState {
-  return {
-    hooks: new Map(),
-    hooks_blockeds: new Set(),
-    hooks_description: new Map(),
-    launches: new Map(),
-  };
-}
 
 /** A callable that records its name in `calls` and returns it. */
 function recorder(calls: string[], name: string) {

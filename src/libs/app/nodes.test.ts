@@ -1,9 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { add_node, get_node, remove_node, type NodeState } from "./nodes";
-
-function registry(): NodeState {
-  return { nodes: {}, alias: new Map(), id: 0 };
-}
+import { add_node, get_node, newNodeState as registry, remove_node } from "./nodes";
 
 describe("node registry", () => {
   it("numbers nodes from 1 and finds them by number or alias", () => {
