@@ -1,0 +1,44 @@
+/** One provider request: a GET with a time limit, whose 200 body is the reply; anything else fails. */
+
+/** A provider that did not answer as asked: no connection, a timeout or an error status. */
+export class ProviderError extends Error {
+  override name = "ProviderError";
+}
+
+/** How much of an error body goes into the log line and the status. */
+const EXCERPT = 120;
+
+function excerpt(body: string): string {
+  const line = body.replace(/\s+/g, " ").trim();
+  return line.length > EXCERPT ? `${line.slice(0, EXCERPT)}…` : line;
+}
+
+export async function fetchText(
+  url: string,
+  timeoutMs: number,
+  headers: Record<string, string> = {},
+): Promise<string> {
+  let reply: Response;
+  try {
+    // Certificate checks stay on: a provider whose chain does not verify is a failed fetch.
+    reply = await fetch(url, {
+      headers,
+      signal: AbortSignal.timeout(timeoutMs),
+      redirect: "follow",
+    });
+  } catch (error) {
+    const reason =
+      error instanceof Error && error.name === "TimeoutError"
+        ? `no reply within ${timeoutMs} ms`
+        : "no connection";
+    throw new ProviderError(reason);
+  }
+  let body: string;
+  try {
+    body = await reply.text();
+  } catch {
+    throw new ProviderError(`reply cut off (HTTP ${reply.status})`);
+  }
+  if (reply.status !== 200) throw new ProviderError(`HTTP ${reply.status}: ${excerpt(body)}`);
+  return body;
+}
