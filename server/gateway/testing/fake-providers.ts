@@ -34,7 +34,8 @@ const GOOD: Record<ProviderId, () => Recorded> = {
 export interface FakeProviders {
   /** The base address of a provider, as the gateway's setting takes it. */
   url(id: ProviderId): string;
-  set(id: ProviderId, mode: Mode): void;
+  /** `mode` for the next `times` requests (all of them when not given), then the recorded reply. */
+  set(id: ProviderId, mode: Mode, times?: number): void;
   /** Every provider at once. */
   setAll(mode: Mode): void;
   /** Requests received, in order, as "id query". */
@@ -52,12 +53,18 @@ function sendRecorded(res: ServerResponse, reply: Recorded): void {
 
 export async function startFakeProviders(slowMs = 300): Promise<FakeProviders> {
   const modes = new Map<ProviderId, Mode>(PROVIDERS.map((id) => [id, "ok"]));
+  const left = new Map<ProviderId, number>();
   const headers = new Map<ProviderId, Record<string, string | string[] | undefined>>();
   const requests: string[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     const id = url.pathname.slice(1) as ProviderId;
     const mode = modes.get(id);
+    const remaining = left.get(id);
+    if (remaining !== undefined) {
+      if (remaining <= 1) modes.set(id, "ok");
+      left.set(id, remaining - 1);
+    }
     requests.push(`${id} ${url.search}`);
     headers.set(id, req.headers);
     if (mode === undefined) return sendRecorded(res, { status: 404, body: "Not found" });
@@ -77,8 +84,16 @@ export async function startFakeProviders(slowMs = 300): Promise<FakeProviders> {
   const { port } = server.address() as AddressInfo;
   return {
     url: (id) => `http://127.0.0.1:${port}/${id}`,
-    set: (id, mode) => void modes.set(id, mode),
-    setAll: (mode) => PROVIDERS.forEach((id) => modes.set(id, mode)),
+    set: (id, mode, times) => {
+      modes.set(id, mode);
+      if (times === undefined) left.delete(id);
+      else left.set(id, times);
+    },
+    setAll: (mode) =>
+      PROVIDERS.forEach((id) => {
+        modes.set(id, mode);
+        left.delete(id);
+      }),
     requests,
     lastHeaders: (id) => headers.get(id) ?? {},
     hits: (id) => requests.filter((line) => line.startsWith(`${id} `)).length,

@@ -1,0 +1,140 @@
+/**
+ * The two service paths answered from the gateway's kept copy, in the page's reply shapes,
+ * with headers that let a shared cache serve them, and stale copies when the gateway fails.
+ */
+import { createHash } from "node:crypto";
+import type { IncomingHttpHeaders } from "node:http";
+import { CRYPTO_CODES } from "./crypto-codes";
+import type { Gateway } from "./gateway";
+import type { KeptSource } from "./kept-copy";
+import type { SourceId } from "./types";
+import { SOURCE_IDS } from "./types";
+
+/** How long a cache may serve a stale copy while the gateway fails: a day. */
+const STALE_IF_ERROR_S = 86_400;
+
+export interface LiveAnswer {
+  status: number;
+  body: string;
+  headers: Record<string, string>;
+}
+
+const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
+
+function error(status: number, message: string, extra: Record<string, string> = {}): LiveAnswer {
+  return {
+    status,
+    body: JSON.stringify({ error: message }),
+    headers: { ...JSON_TYPE, "Cache-Control": "no-store", ...extra },
+  };
+}
+
+const unavailable = () =>
+  error(503, "Las tasas aún no están disponibles; intente de nuevo", { "Retry-After": "5" });
+
+/** The source each price code comes from; the dollar and the Petro need none. */
+function sourceOfCode(code: string): SourceId | null | undefined {
+  if (CRYPTO_CODES.includes(code)) return "crypto";
+  if (code === "VEZ") return "bolivar";
+  if (code === "EUR") return "euro";
+  if (code === "USD" || code === "PTR") return null;
+  return undefined;
+}
+
+/** A cacheable reply of `value`, dated by the oldest of the sources it was made from. */
+function cacheable(
+  gateway: Gateway,
+  ids: SourceId[],
+  value: unknown,
+  request: IncomingHttpHeaders,
+  now: number,
+): LiveAnswer {
+  const body = JSON.stringify(value);
+  const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+  const dates = ids.map((id) => Date.parse((gateway.reading(id) as KeptSource).date));
+  // A bank may date its rate ahead (the next business day); a validator never lies ahead of now.
+  const modified = Math.min(now, ...dates);
+  const fresh = Math.min(...ids.map((id) => gateway.refreshS(id)), ...(ids.length ? [] : [3600]));
+  const headers = {
+    ...JSON_TYPE,
+    "Cache-Control": `public, max-age=${fresh}, stale-while-revalidate=${fresh}, stale-if-error=${STALE_IF_ERROR_S}`,
+    ETag: etag,
+    "Last-Modified": new Date(modified).toUTCString(),
+    "Access-Control-Allow-Origin": "*",
+  };
+  const match = request["if-none-match"];
+  if (
+    match !== undefined &&
+    match.split(",").some((tag) => tag.trim() === etag || tag.trim() === "*")
+  ) {
+    return { status: 304, body: "", headers };
+  }
+  return { status: 200, body, headers };
+}
+
+/** The sources kept, in the page's order, as the reply names them. */
+function fuentes(gateway: Gateway): Array<{ nombre: string; fecha: string; atribucion: string }> {
+  return SOURCE_IDS.flatMap((id) => {
+    const kept = gateway.reading(id);
+    return kept ? [{ nombre: kept.name, fecha: kept.date, atribucion: kept.attribution }] : [];
+  });
+}
+
+/** GET "/api/petro": the dollar row and the euro row, with the date and the sources. */
+export async function livePetro(
+  gateway: Gateway,
+  ptrUsd: number,
+  request: IncomingHttpHeaders,
+): Promise<LiveAnswer> {
+  if (!(await gateway.ready(["bolivar", "euro"]))) return unavailable();
+  const used = SOURCE_IDS.filter((id) => gateway.reading(id));
+  const oldest = Math.min(...used.map((id) => Date.parse(gateway.reading(id)!.date)));
+  const element = {
+    fecha: new Date(oldest).toISOString(),
+    fuentes: fuentes(gateway),
+    datos: [
+      { idmoneda: 840, moneda: "dolar", ves: gateway.reading("bolivar")!.values.VES, ptr: ptrUsd },
+      { idmoneda: 978, moneda: "euro", usd: gateway.reading("euro")!.values.USD },
+    ],
+  };
+  return cacheable(gateway, used, [element], request, Date.now());
+}
+
+/** The dollar value of one unit of `code` from the kept copy. */
+function dollars(gateway: Gateway, code: string, ptrUsd: number): number {
+  if (code === "USD") return 1;
+  if (code === "PTR") return ptrUsd;
+  if (code === "VEZ") return 1 / gateway.reading("bolivar")!.values.VES;
+  if (code === "EUR") return gateway.reading("euro")!.values.USD;
+  return gateway.reading("crypto")!.values[code];
+}
+
+/** GET "/data/price?fsym=..&tsyms=..": the code's own 1 and its "USD", as the page asks. */
+export async function livePrice(
+  gateway: Gateway,
+  ptrUsd: number,
+  query: URLSearchParams,
+  request: IncomingHttpHeaders,
+): Promise<LiveAnswer> {
+  const fsym = query.get("fsym") ?? "";
+  const source = sourceOfCode(fsym);
+  if (source === undefined)
+    return error(404, `No hay tasa para la moneda ${JSON.stringify(fsym.slice(0, 16))}`);
+  const ids = source === null ? [] : [source];
+  if (!(await gateway.ready(ids))) return unavailable();
+  const reply: Record<string, number> = {};
+  for (const tsym of query.getAll("tsyms").flatMap((list) => list.split(","))) {
+    if (tsym === fsym) reply[tsym] = 1;
+    else if (tsym === "USD") reply.USD = dollars(gateway, fsym, ptrUsd);
+  }
+  return cacheable(gateway, ids, reply, request, Date.now());
+}
+
+/** GET "/api/status": each source's provider, success, error, age and next fetch. */
+export function liveStatus(gateway: Gateway): LiveAnswer {
+  return {
+    status: 200,
+    body: JSON.stringify({ mode: "live", sources: gateway.status() }, null, 2),
+    headers: { ...JSON_TYPE, "Cache-Control": "no-store" },
+  };
+}
