@@ -5,6 +5,7 @@ import { isActivationKey } from "./dialog-keys";
 import { configuredHost } from "./hosts";
 import { choosePicked, filterPicker, openPicker, type PickerEvent } from "./picker";
 import { applyReference, fetchPrice, fetchReference } from "./rates";
+import { ratesDateLine } from "./rates-date";
 import { SCROLL_POLL_MS, reconnectBlock, resultRow, updateArrows } from "./screen";
 
 /** The key-release event of the amount field, as far as `write` reads it. */
@@ -72,11 +73,21 @@ export class App extends FrameworkApp {
     this.factor = current.usd;
     this.draw();
     this.render();
+    this.showRatesDate(ratesDateLine(this.data));
+  }
+
+  /** The line under the header; written only when it changes, so it is announced once. */
+  private showRatesDate(line: string | null): void {
+    const element = this.target?.querySelector<HTMLElement>(".rates-date");
+    if (!element || element.textContent === (line ?? "")) return;
+    element.textContent = line ?? "";
   }
 
   /** Replaces the list with the reconnect message, whose button loads again. */
   warning_error(): void {
     this.hide_preload();
+    // The list no longer shows those rates.
+    this.showRatesDate(null);
     this.list?.replaceChildren(reconnectBlock((evt) => this.loadRates(evt)));
   }
 
