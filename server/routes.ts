@@ -8,6 +8,7 @@ import { relative, resolve, sep } from "node:path";
 import { PETRO_PATH, PRICE_PATH, SAVE_PATH, SETTINGS_FILE } from "../src/wire";
 import type { CachedFile, FileCache } from "./file-cache";
 import { isHashedAsset, realInside, resolveInside } from "./files";
+import { SAMPLE_STATUS, STATUS_PATH, type LiveRates } from "./gateway/service";
 import { pageFolder } from "./page-folders";
 import { petroAnswer, priceAnswer, type Answer, type Failure, type SampleRates } from "./rates";
 import { hasBody, hasOneHost, sendJson, sendRaw, sendText, type RawAnswer } from "./replies";
@@ -28,6 +29,8 @@ export interface ServerContext {
   answer: AnswerHook | null;
   store: SettingsStore;
   cache: FileCache;
+  /** The rates gateway in live mode; null answers from the sample. */
+  live: LiveRates | null;
 }
 
 /** One request as the rows see it. */
@@ -53,11 +56,25 @@ export interface Route<T> {
 const route = <T>(row: Route<T>): Route<unknown> => row;
 const isSavePath = (url: URL): boolean => url.pathname.endsWith("/" + SAVE_PATH);
 
-function serviceAnswer({ url, context }: Exchange): Answer | null {
+/** A service path's reply: the sample's (which can be told to fail) or the gateway's. */
+type ServiceReply = { sample: Answer } | { live: RawAnswer };
+
+function sampleAnswer({ url, context }: Exchange): Answer | null {
   if (url.pathname === PETRO_PATH) return petroAnswer(context.rates, context.failure);
   if (url.pathname === PRICE_PATH)
     return priceAnswer(context.rates, url.searchParams, context.failure);
   return null;
+}
+
+async function serviceAnswer(exchange: Exchange): Promise<ServiceReply | null> {
+  const { url, req, context } = exchange;
+  if (context.live) {
+    const live = await context.live.answer(url, req.headers);
+    return live && { live };
+  }
+  if (url.pathname === STATUS_PATH) return { live: SAMPLE_STATUS };
+  const sample = sampleAnswer(exchange);
+  return sample && { sample };
 }
 
 /** The saved tree of a page folder, when a GET names its settings file and one was saved. */
@@ -113,9 +130,10 @@ export const ROUTES: ReadonlyArray<Route<unknown>> = [
   route({
     name: "the services",
     match: serviceAnswer,
-    async answer({ res, context }, answer) {
+    async answer({ req, res, context }, reply) {
+      if ("live" in reply) return sendRaw(req, res, reply.live);
       if (context.failure === "slow") await new Promise((done) => setTimeout(done, context.slowMs));
-      sendJson(res, answer);
+      sendJson(res, reply.sample);
     },
   }),
   route({

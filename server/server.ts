@@ -7,6 +7,7 @@ import { FileCache } from "./file-cache";
 import { securityHeaders } from "./headers";
 import { DEFAULT_PORT } from "./port";
 import { readSampleRates, type Failure, type SampleRates } from "./rates";
+import type { LiveRates } from "./gateway/service";
 import { answerRequest, ROUTES, type AnswerHook, type ServerContext } from "./routes";
 import { DEFAULT_SETTINGS_DIR, SettingsStore } from "./store";
 
@@ -43,6 +44,8 @@ export interface ServerOptions {
   store?: SettingsStore;
   /** Service hosts the page may connect to besides its own origin (default none). */
   serviceHosts?: string[];
+  /** The rates gateway that answers the service paths instead of the sample (live mode). */
+  live?: LiveRates;
 }
 
 export interface RatesServer {
@@ -67,6 +70,7 @@ function contextOf(options: ServerOptions): ServerContext {
     answer: options.answer ?? null,
     store: options.store ?? new SettingsStore(options.settingsDir ?? DEFAULT_SETTINGS_DIR),
     cache: new FileCache(),
+    live: options.live ?? null,
   };
 }
 

@@ -11,7 +11,7 @@ import {
   type FakeProviders,
   type Mode,
   type ProviderId,
-} from "./testing/fake-providers";
+} from "../testing/fake-providers";
 import {
   BCV_VES,
   COINGECKO_UPDATED,
@@ -31,7 +31,7 @@ import {
   krakenJson,
   krakenUsd,
   ok,
-} from "./testing/recorded";
+} from "../testing/recorded";
 import type { Adapter } from "./types";
 
 let fake: FakeProviders;

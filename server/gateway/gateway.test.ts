@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Gateway } from "./gateway";
 import { KEPT_FILE } from "./kept-copy";
 import { livePetro, livePrice, liveStatus } from "./replies";
-import { startFakeProviders, type FakeProviders } from "./testing/fake-providers";
-import { startGateway, tempDir, until } from "./testing/gateway-fixture";
+import { startFakeProviders, type FakeProviders } from "../testing/fake-providers";
+import { startGateway, tempDir, until } from "../testing/gateway-fixture";
 import {
   BCV_VES,
   CRYPTO_USD,
@@ -16,7 +16,7 @@ import {
   dolarapiJson,
   krakenUsd,
   ok,
-} from "./testing/recorded";
+} from "../testing/recorded";
 
 let fake: FakeProviders;
 const running: Gateway[] = [];

@@ -1,8 +1,12 @@
 /** The rates paths of the server in live mode: the gateway started, and its routes. */
 import type { IncomingHttpHeaders } from "node:http";
+import { PETRO_PATH, PRICE_PATH } from "../../src/wire";
 import { Gateway } from "./gateway";
 import { livePetro, livePrice, liveStatus, type LiveAnswer } from "./replies";
 import type { RatesSettings } from "./settings";
+
+/** The gateway's state as JSON. */
+export const STATUS_PATH = "/api/status";
 
 export interface LiveRates {
   /** The reply to a rates path ("/api/petro", "/data/price", "/api/status"); null for others. */
@@ -19,10 +23,10 @@ export async function startLiveRates(
   return {
     gateway,
     answer(url, headers) {
-      if (url.pathname === "/api/petro") return livePetro(gateway, settings.ptrUsd, headers);
-      if (url.pathname === "/data/price")
+      if (url.pathname === PETRO_PATH) return livePetro(gateway, settings.ptrUsd, headers);
+      if (url.pathname === PRICE_PATH)
         return livePrice(gateway, settings.ptrUsd, url.searchParams, headers);
-      if (url.pathname === "/api/status") return Promise.resolve(liveStatus(gateway));
+      if (url.pathname === STATUS_PATH) return Promise.resolve(liveStatus(gateway));
       return Promise.resolve(null);
     },
     close: () => gateway.stop(),

@@ -2,8 +2,8 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Gateway, type GatewayOptions } from "../gateway";
-import type { ProviderUrls } from "../sources";
+import { Gateway, type GatewayOptions } from "../gateway/gateway";
+import type { ProviderUrls } from "../gateway/sources";
 import type { FakeProviders } from "./fake-providers";
 
 export function fakeUrls(fake: FakeProviders): ProviderUrls {

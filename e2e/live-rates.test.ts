@@ -1,0 +1,102 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startLiveRates, type LiveRates } from "../server/gateway/service";
+import { startFakeProviders, type FakeProviders } from "../server/testing/fake-providers";
+import { fakeUrls, tempDir } from "../server/testing/gateway-fixture";
+import { CRYPTO_USD, DOLARAPI_VES, ECB_USD } from "../server/testing/recorded";
+import { startServer, type RatesServer } from "../server/server";
+import { amountText, convert } from "../src/converter/amount";
+import { PHONE_CONTEXT, launchChromium, readRows, screenshot } from "./browser";
+import { builtPackage } from "./package-server";
+
+let fake: FakeProviders;
+let live: LiveRates;
+let server: RatesServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  fake = await startFakeProviders();
+  live = await startLiveRates({
+    ptrUsd: 60,
+    gateway: { dir: await tempDir(), urls: fakeUrls(fake), log: () => {} },
+  });
+  await live.gateway.ready(["bolivar", "euro", "crypto"]);
+  server = await startServer({ port: 0, root: builtPackage(), live });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  live?.close();
+  await fake?.close();
+});
+
+/** The page in Caracas' time, where the line's hour is read. */
+async function open() {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, timezoneId: "America/Caracas" });
+  const page = await context.newPage();
+  await page.goto(server.url + "/", { waitUntil: "load" });
+  await page.waitForSelector(".scroll .item");
+  return page;
+}
+
+const dateLine = (page: Awaited<ReturnType<typeof open>>) =>
+  page.$eval(".rates-date", (line) => ({
+    text: line.textContent,
+    shown: line.getBoundingClientRect().height > 0,
+  }));
+
+describe("the converter on the live gateway", () => {
+  it("lists the nine rows from the providers' numbers under the rates' date", async () => {
+    const page = await open();
+    const usd: Array<[string, number]> = [
+      ...Object.entries(CRYPTO_USD),
+      ["VEZ", 1 / DOLARAPI_VES],
+      ["USD", 1],
+      ["EUR", ECB_USD],
+    ];
+    // One Petro (60 dollars) in every other currency.
+    expect(await readRows(page)).toEqual(
+      usd.map(([code, rate]) => [code, amountText(convert(1, 60, rate))]),
+    );
+    // Dated by its oldest source, the euro's reference rate of 23 December, 16:00 in Frankfurt.
+    expect(await dateLine(page)).toEqual({
+      text: "Tasas del 23/12/2026 11:00 · BCV vía DolarApi, BCE, CoinGecko",
+      shown: true,
+    });
+    // The line sits in the band: the list still ends at the bottom of the screen.
+    expect(await page.$eval(".scroll", (list) => list.getBoundingClientRect().bottom)).toBeCloseTo(
+      844,
+      0,
+    );
+    await screenshot(page, "live-rates");
+    await page.context().close();
+  });
+
+  it("shows no line for a reply of the original shape", async () => {
+    server.setAnswer((url) =>
+      url.pathname === "/api/petro"
+        ? {
+            status: 200,
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify([
+              {
+                datos: [
+                  { idmoneda: 840, ves: 20, ptr: 60 },
+                  { idmoneda: 978, usd: 1.2 },
+                ],
+              },
+            ]),
+          }
+        : null,
+    );
+    try {
+      const page = await open();
+      expect((await readRows(page)).map(([code]) => code)).toHaveLength(9);
+      expect(await dateLine(page)).toEqual({ text: "", shown: false });
+      await page.context().close();
+    } finally {
+      server.setAnswer(null);
+    }
+  });
+});

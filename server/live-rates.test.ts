@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startLiveRates, type LiveRates } from "./gateway/service";
+import { startFakeProviders, type FakeProviders } from "./testing/fake-providers";
+import { fakeUrls, tempDir } from "./testing/gateway-fixture";
+import { CRYPTO_USD } from "./testing/recorded";
+import { startServer, type RatesServer } from "./server";
+import { ask, type Reply } from "./testing/client";
+
+let fake: FakeProviders;
+let live: LiveRates;
+let liveServer: RatesServer;
+let sampleServer: RatesServer;
+
+beforeAll(async () => {
+  fake = await startFakeProviders();
+  live = await startLiveRates({
+    ptrUsd: 60,
+    gateway: { dir: await tempDir(), urls: fakeUrls(fake), log: () => {} },
+  });
+  await live.gateway.ready(["bolivar", "euro", "crypto"]);
+  liveServer = await startServer({ port: 0, root: await tempDir(), live });
+  sampleServer = await startServer({ port: 0, root: await tempDir() });
+});
+afterAll(async () => {
+  await liveServer.close();
+  await sampleServer.close();
+  live.close();
+  await fake.close();
+});
+
+async function get(server: RatesServer, path: string, method = "GET"): Promise<Reply> {
+  const reply = await ask(server.port, path, { method });
+  if (reply === "no-answer") throw new Error(`no answer to ${path}`);
+  return reply;
+}
+const json = (reply: Reply): unknown => JSON.parse(reply.body.toString());
+
+describe("the server's rates source", () => {
+  it("keeps the sample's replies uncached, marked as the sample's", async () => {
+    const reply = await get(sampleServer, "/api/petro");
+    expect(reply.headers["cache-control"]).toBe("no-store");
+    expect((json(reply) as Array<Record<string, unknown>>).at(-1)).toMatchObject({ ejemplo: true });
+    expect(json(await get(sampleServer, "/api/status"))).toEqual({ mode: "sample", sources: {} });
+  });
+
+  it("answers live replies with their cache headers, also to HEAD", async () => {
+    const reply = await get(liveServer, "/data/price?fsym=BTC&tsyms=BTC&tsyms=USD");
+    expect(reply.status).toBe(200);
+    expect(json(reply)).toEqual({ BTC: 1, USD: CRYPTO_USD.BTC });
+    expect(reply.headers["cache-control"]).toBe(
+      "public, max-age=60, stale-while-revalidate=60, stale-if-error=86400",
+    );
+    expect(reply.headers.etag).toMatch(/^"/);
+    const head = await get(liveServer, "/data/price?fsym=BTC&tsyms=BTC&tsyms=USD", "HEAD");
+    expect([head.status, head.headers.etag, head.body.length]).toEqual([
+      200,
+      reply.headers.etag,
+      0,
+    ]);
+  });
+
+  it("answers an unknown code with a 404 JSON error and the status as JSON", async () => {
+    const unknown = await get(liveServer, "/data/price?fsym=DOGE&tsyms=DOGE&tsyms=USD");
+    expect([unknown.status, unknown.headers["content-type"]]).toEqual([
+      404,
+      "application/json; charset=utf-8",
+    ]);
+    expect(json(unknown)).toEqual({ error: expect.any(String) });
+    expect(json(await get(liveServer, "/api/status"))).toMatchObject({
+      mode: "live",
+      sources: {
+        bolivar: { provider: "dolarapi" },
+        euro: { provider: "ecb" },
+        crypto: { provider: "coingecko" },
+      },
+    });
+  });
+});
