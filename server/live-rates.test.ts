@@ -1,8 +1,10 @@
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLiveRates, type LiveRates } from "./gateway/service";
 import { startFakeProviders, type FakeProviders } from "./testing/fake-providers";
 import { fakeUrls, tempDir } from "./testing/gateway-fixture";
-import { CRYPTO_USD } from "./testing/recorded";
+import { CRYPTO_USD, DOLARAPI_VES } from "./testing/recorded";
 import { startServer, type RatesServer } from "./server";
 import { ask, type Reply } from "./testing/client";
 
@@ -74,5 +76,44 @@ describe("the server's rates source", () => {
         crypto: { provider: "coingecko" },
       },
     });
+  });
+});
+
+describe("RATES_SOURCE=live npm start", () => {
+  it("serves the providers' rates through the settings it reads", async () => {
+    const main = fileURLToPath(new URL("./main.ts", import.meta.url));
+    const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
+    const env = {
+      ...process.env,
+      PORT: "0",
+      RATES_SOURCE: "live",
+      RATES_DIR: await tempDir(),
+      RATES_REFRESH_S: "1",
+      RATES_PTR_USD: "59",
+      RATES_EURO_URL: fake.url("ecb"),
+      RATES_EURO_FALLBACK_URL: fake.url("frankfurter"),
+      RATES_BOLIVAR_URL: fake.url("dolarapi"),
+      RATES_BOLIVAR_FALLBACK_URL: fake.url("bcv"),
+      RATES_CRYPTO_URL: fake.url("coingecko"),
+      RATES_CRYPTO_FALLBACK_URL: fake.url("kraken"),
+    };
+    const child = spawn(tsx, [main], { env, stdio: ["ignore", "pipe", "inherit"] });
+    try {
+      const line = await new Promise<string>((done) => {
+        let out = "";
+        child.stdout.on("data", (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes("\n")) done(out.trim());
+        });
+      });
+      expect(line).toMatch(/^Cambalux: http:\/\/localhost:\d+ \(live rates\)$/);
+      const port = Number(/:(\d+) /.exec(line)?.[1]);
+      const reply = await ask(port, "/api/petro");
+      if (reply === "no-answer") throw new Error("no answer");
+      const [element] = JSON.parse(reply.body.toString()) as Array<{ datos: unknown[] }>;
+      expect(element.datos[0]).toMatchObject({ idmoneda: 840, ves: DOLARAPI_VES, ptr: 59 });
+    } finally {
+      child.kill("SIGTERM");
+    }
   });
 });

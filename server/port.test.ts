@@ -32,6 +32,8 @@ describe("npm start's server with a bad setting", () => {
     [{ PORT: "70000" }, 'PORT "70000" is not a port'],
     [{ PORT: "0", RATES_FAILURE: "sometimes" }, 'Unknown RATES_FAILURE "sometimes"'],
     [{ PORT: "0", RATES_SLOW_MS: "3s" }, 'RATES_SLOW_MS "3s" is not a delay'],
+    [{ PORT: "0", RATES_SOURCE: "Live" }, 'Unknown RATES_SOURCE "Live"'],
+    [{ PORT: "0", RATES_REFRESH_S: "0" }, 'RATES_REFRESH_S "0" is not a whole number'],
   ])("with %j stops with one line and status 2", (env, message) => {
     const run = spawnSync(tsx, [main], {
       env: { ...process.env, ...env },
