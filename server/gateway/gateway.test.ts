@@ -30,10 +30,29 @@ afterEach(() => {
   fake.requests.length = 0;
 });
 
-async function gatewayOn(dir: string, options: Parameters<typeof startGateway>[1] = { dir }) {
+async function gatewayOn(dir: string, options: Partial<Parameters<typeof startGateway>[1]> = {}) {
   const started = await startGateway(fake, { ...options, dir });
   running.push(started.gateway);
   return started;
+}
+
+/** A kept copy fetched by a first gateway, which is then stopped. */
+async function keptCopy(): Promise<string> {
+  const dir = await tempDir();
+  const first = await gatewayOn(dir);
+  await first.gateway.ready(["bolivar", "euro", "crypto"]);
+  await first.gateway.saved();
+  first.gateway.stop();
+  return dir;
+}
+
+/** Makes the kept copy a day old, so a gateway started on it fetches at once. */
+async function ageKept(dir: string): Promise<void> {
+  const file = JSON.parse(await readFile(join(dir, KEPT_FILE), "utf8"));
+  for (const entry of Object.values<{ fetchedAt: string }>(file.sources)) {
+    entry.fetchedAt = new Date(Date.parse(entry.fetchedAt) - 86_400_000).toISOString();
+  }
+  await writeFile(join(dir, KEPT_FILE), JSON.stringify(file));
 }
 
 type PetroReply = Array<{
@@ -99,7 +118,7 @@ describe("the gateway's providers, in order", () => {
   });
 
   it("logs each failure in one line and keeps the last good values when a refresh is refused", async () => {
-    const { gateway, log } = await gatewayOn(await tempDir(), { dir: "", refreshS: 1 });
+    const { gateway, log } = await gatewayOn(await tempDir(), { refreshS: 1 });
     await gateway.ready(["bolivar"]);
     fake.set("dolarapi", ok(dolarapiJson(-866)));
     fake.set("bcv", "hang");
@@ -119,16 +138,13 @@ describe("the gateway's providers, in order", () => {
 
 describe("the kept copy", () => {
   it("answers after a restart with every provider down, from the file written last", async () => {
-    const dir = await tempDir();
-    const first = await gatewayOn(dir);
-    await first.gateway.ready(["bolivar", "euro", "crypto"]);
-    await first.gateway.saved();
-    first.gateway.stop();
+    const dir = await keptCopy();
     // Nothing half-written is left beside the copy.
     expect(await readdir(dir)).toEqual([KEPT_FILE]);
+    await ageKept(dir);
 
     fake.setAll("refuse");
-    const second = await gatewayOn(dir, { dir, firstWaitMs: 0 });
+    const second = await gatewayOn(dir, { firstWaitMs: 0 });
     const reply = await petro(second.gateway);
     expect(reply.status).toBe(200);
     expect(reply.json?.[0].datos).toEqual([
@@ -139,17 +155,13 @@ describe("the kept copy", () => {
   });
 
   it("drops a damaged entry and says so, keeping the others", async () => {
-    const dir = await tempDir();
-    const first = await gatewayOn(dir);
-    await first.gateway.ready(["bolivar", "euro", "crypto"]);
-    await first.gateway.saved();
-    first.gateway.stop();
+    const dir = await keptCopy();
     const file = JSON.parse(await readFile(join(dir, KEPT_FILE), "utf8"));
     file.sources.bolivar.values.VES = "866";
     await writeFile(join(dir, KEPT_FILE), JSON.stringify(file));
 
     fake.setAll("hang");
-    const second = await gatewayOn(dir, { dir, firstWaitMs: 0 });
+    const second = await gatewayOn(dir, { firstWaitMs: 0 });
     expect(second.log).toEqual([
       `Cambalux: kept bolivar rates in ${join(dir, KEPT_FILE)} are damaged; dropped`,
     ]);
@@ -157,17 +169,23 @@ describe("the kept copy", () => {
     expect((await petro(second.gateway)).status).toBe(503);
   });
 
-  it("answers a page from the copy while every provider hangs", async () => {
-    const dir = await tempDir();
-    const first = await gatewayOn(dir);
-    await first.gateway.ready(["bolivar", "euro", "crypto"]);
-    await first.gateway.saved();
-    first.gateway.stop();
+  it("asks no provider at a restart whose copy is within its pace", async () => {
+    const dir = await keptCopy();
+    fake.requests.length = 0;
+    const { gateway } = await gatewayOn(dir);
+    expect((await petro(gateway)).status).toBe(200);
+    expect(fake.requests).toEqual([]);
+    const { bolivar } = gateway.status();
+    expect(Date.parse(bolivar.nextFetch!) - Date.parse(bolivar.lastSuccess!)).toBe(3 * 3600 * 1000);
+  });
 
+  it("answers a page from the copy while every provider hangs", async () => {
+    const dir = await keptCopy();
+    await ageKept(dir);
     fake.setAll("hang");
     fake.requests.length = 0;
     const events: string[] = [];
-    const second = await gatewayOn(dir, { dir, timeoutMs: 60_000 });
+    const second = await gatewayOn(dir, { timeoutMs: 60_000 });
     await until(() => fake.requests.length === 3);
     events.push("all three providers asked, none answering");
     const reply = await petro(second.gateway);

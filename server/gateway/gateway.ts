@@ -63,7 +63,16 @@ export class Gateway {
   /** Reads the kept copy, then starts every source's fetching. */
   async start(): Promise<void> {
     this.kept = await readKept(this.options.dir, this.log);
-    for (const id of SOURCE_IDS) void this.refresh(id);
+    for (const id of SOURCE_IDS) {
+      // A copy fetched within its pace is not fetched again at once: a gateway restarted
+      // often still asks each provider no more often than it asks to be asked.
+      const kept = this.kept[id];
+      const due = kept ? Date.parse(kept.fetchedAt) + this.refreshS(id) * 1000 : 0;
+      if (due > Date.now()) {
+        this.state[id].endFirstRound();
+        this.schedule(id, due);
+      } else void this.refresh(id);
+    }
   }
 
   stop(): void {
@@ -154,10 +163,14 @@ export class Gateway {
       }
     }
     this.state[id].endFirstRound();
+    this.schedule(id, Date.now() + this.refreshS(id) * 1000);
+  }
+
+  /** The next round of a source, at the time `at` (ms). */
+  private schedule(id: SourceId, at: number): void {
     if (this.stopped) return;
-    const ms = this.refreshS(id) * 1000;
-    this.state[id].nextFetch = Date.now() + ms;
-    const timer = setTimeout(() => void this.refresh(id), ms);
+    this.state[id].nextFetch = at;
+    const timer = setTimeout(() => void this.refresh(id), Math.max(0, at - Date.now()));
     timer.unref();
     this.state[id].timer = timer;
   }

@@ -1,4 +1,5 @@
 /** The last good rates of each source, on disk: written whole or not at all, read at start. */
+import { randomUUID } from "node:crypto";
 import { mkdir, open, readFile, rename } from "node:fs/promises";
 import { join } from "node:path";
 import { SOURCE_IDS, type Reading, type SourceId } from "./types";
@@ -61,7 +62,7 @@ export async function readKept(dir: string, log: (line: string) => void): Promis
 /** Writes the copy to a temporary file, flushes it to disk, then renames it over the old one. */
 export async function writeKept(dir: string, kept: Kept): Promise<void> {
   await mkdir(dir, { recursive: true });
-  const temp = join(dir, `${KEPT_FILE}.${process.pid}.tmp`);
+  const temp = join(dir, `${KEPT_FILE}.${randomUUID()}.tmp`);
   const file = await open(temp, "w");
   try {
     await file.writeFile(JSON.stringify({ sources: kept }, null, 2) + "\n");
