@@ -4,6 +4,7 @@ import { startLiveRates, type LiveRates } from "../server/gateway/service";
 import { startFakeProviders, type FakeProviders } from "../server/testing/fake-providers";
 import { fakeUrls, tempDir } from "../server/testing/gateway-fixture";
 import { CRYPTO_USD, DOLARAPI_VES, ECB_USD } from "../server/testing/recorded";
+import { readSampleRates } from "../server/rates";
 import { startServer, type RatesServer } from "../server/server";
 import { amountText, convert } from "../src/converter/amount";
 import { PHONE_CONTEXT, launchChromium, readRows, screenshot } from "./browser";
@@ -73,27 +74,38 @@ describe("the converter on the live gateway", () => {
     await page.context().close();
   });
 
-  it("shows no line for a reply of the original shape", async () => {
+  it.each([
+    [
+      "no line for a reply of the original shape",
+      [
+        {
+          datos: [
+            { idmoneda: 840, ves: 20, ptr: 60 },
+            { idmoneda: 978, usd: 1.2 },
+          ],
+        },
+      ],
+      { text: "", shown: false },
+    ],
+    [
+      "the sample's line for the sample's reply",
+      readSampleRates().petro,
+      { text: "Tasas de ejemplo", shown: true },
+    ],
+  ])("shows %s", async (_name, reply, line) => {
     server.setAnswer((url) =>
       url.pathname === "/api/petro"
         ? {
             status: 200,
             headers: { "Content-Type": "application/json" },
-            body: JSON.stringify([
-              {
-                datos: [
-                  { idmoneda: 840, ves: 20, ptr: 60 },
-                  { idmoneda: 978, usd: 1.2 },
-                ],
-              },
-            ]),
+            body: JSON.stringify(reply),
           }
         : null,
     );
     try {
       const page = await open();
-      expect((await readRows(page)).map(([code]) => code)).toHaveLength(9);
-      expect(await dateLine(page)).toEqual({ text: "", shown: false });
+      expect(await readRows(page)).toHaveLength(9);
+      expect(await dateLine(page)).toEqual(line);
       await page.context().close();
     } finally {
       server.setAnswer(null);
