@@ -1,35 +1,25 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLiveRates, type LiveRates } from "../server/gateway/service";
-import { startFakeProviders, type FakeProviders } from "../server/testing/fake-providers";
-import { fakeUrls, tempDir } from "../server/testing/gateway-fixture";
+import { startLiveServer, type LiveServer } from "../server/testing/gateway-fixture";
 import { CRYPTO_USD, DOLARAPI_VES, ECB_USD } from "../server/testing/recorded";
 import { readSampleRates } from "../server/rates";
-import { startServer, type RatesServer } from "../server/server";
+import type { RatesServer } from "../server/server";
 import { amountText, convert } from "../src/converter/amount";
 import { PHONE_CONTEXT, launchChromium, readRows, screenshot } from "./browser";
 import { builtPackage } from "./package-server";
 
-let fake: FakeProviders;
-let live: LiveRates;
+let stack: LiveServer;
 let server: RatesServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  fake = await startFakeProviders();
-  live = await startLiveRates({
-    ptrUsd: 60,
-    gateway: { dir: await tempDir(), urls: fakeUrls(fake), log: () => {} },
-  });
-  await live.gateway.ready(["bolivar", "euro", "crypto"]);
-  server = await startServer({ port: 0, root: builtPackage(), live });
+  stack = await startLiveServer({ root: builtPackage() });
+  server = stack.server;
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  live?.close();
-  await fake?.close();
+  await stack?.close();
 });
 
 /** The page in Caracas' time, where the line's hour is read. */

@@ -4,10 +4,7 @@ import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLiveRates, type LiveRates } from "../server/gateway/service";
-import { startFakeProviders, type FakeProviders } from "../server/testing/fake-providers";
-import { fakeUrls, tempDir } from "../server/testing/gateway-fixture";
-import { startServer, type RatesServer } from "../server/server";
+import { startLiveServer, tempDir, type LiveServer } from "../server/testing/gateway-fixture";
 import { ask, type Reply } from "../server/testing/client";
 
 const NGINX = "/usr/sbin/nginx";
@@ -55,35 +52,28 @@ http {
 }
 
 describe.skipIf(!existsSync(NGINX))("nginx as a shared cache in front of the gateway", () => {
-  let fake: FakeProviders;
-  let live: LiveRates;
-  let gateway: RatesServer;
+  let stack: LiveServer;
   let nginx: ChildProcess;
   let nginxPort: number;
   const hits = new Map<string, number>();
 
   beforeAll(async () => {
-    fake = await startFakeProviders();
-    live = await startLiveRates({
-      ptrUsd: 60,
-      gateway: { dir: await tempDir(), urls: fakeUrls(fake), refreshS: FRESH_S, log: () => {} },
-    });
-    await live.gateway.ready(["bolivar", "euro", "crypto"]);
-    gateway = await startServer({
-      port: 0,
-      root: await tempDir(),
-      live,
-      answer: (url) => {
-        const path = url.pathname + url.search;
-        hits.set(path, (hits.get(path) ?? 0) + 1);
-        return null;
+    stack = await startLiveServer(
+      {
+        root: await tempDir(),
+        answer: (url) => {
+          const path = url.pathname + url.search;
+          hits.set(path, (hits.get(path) ?? 0) + 1);
+          return null;
+        },
       },
-    });
+      { refreshS: FRESH_S },
+    );
     const prefix = await tempDir();
     await mkdir(join(prefix, "tmp"));
     await chmod(prefix, 0o755);
     nginxPort = await freePort();
-    const conf = await nginxConf(prefix, nginxPort, gateway.port);
+    const conf = await nginxConf(prefix, nginxPort, stack.server.port);
     nginx = spawn(NGINX, ["-p", prefix, "-c", conf, "-e", join(prefix, "error.log")], {
       stdio: "ignore",
     });
@@ -102,9 +92,7 @@ describe.skipIf(!existsSync(NGINX))("nginx as a shared cache in front of the gat
       nginx.kill("SIGTERM");
       await exited;
     }
-    await gateway?.close();
-    live?.close();
-    await fake?.close();
+    await stack?.close();
   });
 
   const get = async (path: string): Promise<Reply> => {
@@ -131,7 +119,7 @@ describe.skipIf(!existsSync(NGINX))("nginx as a shared cache in front of the gat
 
   it("still answers from its copy once the gateway is stopped", async () => {
     const before = await get("/api/petro");
-    await gateway.close();
+    await stack.server.close();
     // Past the copy's freshness and its revalidation window, the gateway gone.
     await new Promise((next) => setTimeout(next, 2_500 * FRESH_S));
     const after = await get("/api/petro");

@@ -1,33 +1,25 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLiveRates, type LiveRates } from "./gateway/service";
-import { startFakeProviders, type FakeProviders } from "./testing/fake-providers";
-import { fakeUrls, tempDir } from "./testing/gateway-fixture";
+import type { FakeProviders } from "./testing/fake-providers";
+import { startLiveServer, tempDir, type LiveServer } from "./testing/gateway-fixture";
 import { CRYPTO_USD, DOLARAPI_VES } from "./testing/recorded";
 import { startServer, type RatesServer } from "./server";
 import { ask, type Reply } from "./testing/client";
 
+let stack: LiveServer;
 let fake: FakeProviders;
-let live: LiveRates;
 let liveServer: RatesServer;
 let sampleServer: RatesServer;
 
 beforeAll(async () => {
-  fake = await startFakeProviders();
-  live = await startLiveRates({
-    ptrUsd: 60,
-    gateway: { dir: await tempDir(), urls: fakeUrls(fake), log: () => {} },
-  });
-  await live.gateway.ready(["bolivar", "euro", "crypto"]);
-  liveServer = await startServer({ port: 0, root: await tempDir(), live });
+  stack = await startLiveServer({ root: await tempDir() });
+  ({ fake, server: liveServer } = stack);
   sampleServer = await startServer({ port: 0, root: await tempDir() });
 });
 afterAll(async () => {
-  await liveServer.close();
+  await stack.close();
   await sampleServer.close();
-  live.close();
-  await fake.close();
 });
 
 async function get(server: RatesServer, path: string, method = "GET"): Promise<Reply> {

@@ -4,7 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Gateway, type GatewayOptions } from "../gateway/gateway";
 import type { ProviderUrls } from "../gateway/sources";
-import type { FakeProviders } from "./fake-providers";
+import { startLiveRates, type LiveRates } from "../gateway/service";
+import { startServer, type RatesServer, type ServerOptions } from "../server";
+import { startFakeProviders, type FakeProviders } from "./fake-providers";
 
 export function fakeUrls(fake: FakeProviders): ProviderUrls {
   return {
@@ -35,4 +37,35 @@ export async function startGateway(
   });
   await gateway.start();
   return { gateway, log };
+}
+
+/** The server in live mode on fake providers of its own, every source fetched once. */
+export interface LiveServer {
+  fake: FakeProviders;
+  live: LiveRates;
+  server: RatesServer;
+  close(): Promise<void>;
+}
+
+export async function startLiveServer(
+  serverOptions: Omit<ServerOptions, "live">,
+  gatewayOptions: Partial<GatewayOptions> = {},
+): Promise<LiveServer> {
+  const fake = await startFakeProviders();
+  const live = await startLiveRates({
+    ptrUsd: 60,
+    gateway: { dir: await tempDir(), urls: fakeUrls(fake), log: () => {}, ...gatewayOptions },
+  });
+  await live.gateway.ready(["bolivar", "euro", "crypto"]);
+  const server = await startServer({ port: 0, ...serverOptions, live });
+  return {
+    fake,
+    live,
+    server,
+    async close() {
+      await server.close();
+      live.close();
+      await fake.close();
+    },
+  };
 }
