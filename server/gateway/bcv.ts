@@ -12,7 +12,11 @@ export const bcv: Adapter = {
     const page = parse(body);
     const strong = page.querySelector("#dolar strong");
     if (!strong) throw new Refused("BCV page has no dollar rate");
-    const date = page.querySelector("span.date-display-single")?.getAttribute("content");
+    // The page dates its news the same way: the value date is the one labelled "Fecha Valor".
+    const dates = page.querySelectorAll("span.date-display-single");
+    const valueDate =
+      dates.find((span) => span.parentNode?.text.includes("Fecha Valor")) ?? dates[0];
+    const date = valueDate?.getAttribute("content");
     // The value date may be the next business day: it is kept as the bank gives it.
     return {
       values: { VES: commaDecimal(strong.text, "BCV dollar rate") },

@@ -5,6 +5,9 @@ export class ProviderError extends Error {
   override name = "ProviderError";
 }
 
+/** A provider reply larger than this is no rates reply (the bank's home page is well under). */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
 /** How much of an error body goes into the log line and the status. */
 const EXCERPT = 120;
 
@@ -32,6 +35,10 @@ export async function fetchText(
         ? `no reply within ${timeoutMs} ms`
         : "no connection";
     throw new ProviderError(reason);
+  }
+  if (Number(reply.headers.get("content-length")) > MAX_REPLY_BYTES) {
+    await reply.body?.cancel();
+    throw new ProviderError(`reply larger than ${MAX_REPLY_BYTES} bytes`);
   }
   let body: string;
   try {

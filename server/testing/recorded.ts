@@ -47,6 +47,7 @@ export const dolarapiJson = (promedio: unknown = DOLARAPI_VES): string =>
 
 export const BCV_VES = 881.0664;
 export const bcvHtml = (rate = "881,06640000"): string => `<!DOCTYPE html><html><body>
+<div class="views-row"><span class="date-display-single" property="dc:date" datatype="xsd:dateTime" content="2026-11-30T00:00:00-04:00">30/11/2026</span> Informe</div>
 <div id="euro" class="col-sm-12 col-xs-12 ">
   <div class="field-content"><div class="row recuadrotsmc">
     <div class="col-sm-6 col-xs-6"><span> EUR </span></div>
