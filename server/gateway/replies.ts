@@ -13,6 +13,9 @@ import { SOURCE_IDS } from "./types";
 /** How long a cache may serve a stale copy while the gateway fails: a day. */
 const STALE_IF_ERROR_S = 86_400;
 
+/** Freshness of a reply that no provider dates (the dollar's 1, the set Petro rate). */
+const FIXED_FRESH_S = 3600;
+
 export interface LiveAnswer {
   status: number;
   body: string;
@@ -54,7 +57,7 @@ function cacheable(
   const dates = ids.map((id) => Date.parse((gateway.reading(id) as KeptSource).date));
   // A bank may date its rate ahead (the next business day); a validator never lies ahead of now.
   const modified = Math.min(now, ...dates);
-  const fresh = Math.min(...ids.map((id) => gateway.refreshS(id)), ...(ids.length ? [] : [3600]));
+  const fresh = ids.length ? Math.min(...ids.map((id) => gateway.refreshS(id))) : FIXED_FRESH_S;
   const headers = {
     ...JSON_TYPE,
     "Cache-Control": `public, max-age=${fresh}, stale-while-revalidate=${fresh}, stale-if-error=${STALE_IF_ERROR_S}`,
