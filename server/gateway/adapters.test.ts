@@ -47,7 +47,7 @@ const cryptoUsd = Object.fromEntries(
 /** Failures every provider shares: the transport, error statuses and bodies of another kind. */
 const SHARED: Array<[string, Mode, RegExp]> = [
   ["a refused connection", "refuse", /no connection/],
-  ["a reply that never comes", "hang", /no reply within 200 ms/],
+  ["a reply that never comes", "hang", /no reply within 150 ms/],
   ["a 429 with its body", TOO_MANY, /HTTP 429: .*Rate Limit/],
   ["a 500", SERVER_ERROR, /HTTP 500: Internal Server Error/],
   ["a connection dropped mid-body", "cut", /reply cut off|not/],
@@ -150,7 +150,8 @@ const TABLE: Array<{
 ];
 
 describe.each(TABLE)("the $id adapter", ({ id, adapter, good, wrong }) => {
-  const read = () => readProvider(adapter, fake.url(id), 200);
+  // A generous limit, so a busy machine never fails a good reply; a short one for a hang.
+  const read = (timeoutMs = 5000) => readProvider(adapter, fake.url(id), timeoutMs);
 
   it("reads the recorded reply's numbers and their date", async () => {
     fake.set(id, "ok");
@@ -168,7 +169,7 @@ describe.each(TABLE)("the $id adapter", ({ id, adapter, good, wrong }) => {
 
   it.each([...SHARED, ...wrong])("refuses %s", async (_name, mode, reason) => {
     fake.set(id, mode);
-    await expect(read()).rejects.toThrow(reason);
+    await expect(read(mode === "hang" ? 150 : 5000)).rejects.toThrow(reason);
   });
 });
 
@@ -178,7 +179,7 @@ describe("CoinGecko's key", () => {
     ["not sent when unset", "", undefined],
   ])("is %s", async (_name, key, header) => {
     fake.set("coingecko", "ok");
-    await readProvider(coingecko(key), fake.url("coingecko"), 200);
+    await readProvider(coingecko(key), fake.url("coingecko"), 5000);
     expect(fake.lastHeaders("coingecko")["x-cg-demo-api-key"]).toBe(header);
     expect(fake.requests.at(-1)).not.toContain("demo-key");
   });

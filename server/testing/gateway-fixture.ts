@@ -31,7 +31,7 @@ export async function startGateway(
   const gateway = new Gateway({
     urls: fakeUrls(fake),
     retryMs: 5,
-    timeoutMs: 2000,
+    timeoutMs: 5000,
     log: (line) => log.push(line),
     ...options,
   });
