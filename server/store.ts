@@ -14,7 +14,7 @@ export interface StoreSteps {
 }
 
 /** Flushes a folder's entries, so that a rename survives a crash; not every system allows it. */
-async function syncFolder(folder: string): Promise<void> {
+export async function syncFolder(folder: string): Promise<void> {
   try {
     const handle = await open(folder, "r");
     try {

@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, open, readFile, rename } from "node:fs/promises";
 import { join } from "node:path";
+import { syncFolder } from "../store";
 import { SOURCE_IDS, type Reading, type SourceId } from "./types";
 
 export const KEPT_FILE = "rates.json";
@@ -59,7 +60,10 @@ export async function readKept(dir: string, log: (line: string) => void): Promis
   return kept;
 }
 
-/** Writes the copy to a temporary file, flushes it to disk, then renames it over the old one. */
+/**
+ * Writes the copy to a temporary file, flushes it to disk, then renames it over the old one,
+ * so a crash leaves the old copy or the new one, never part of one.
+ */
 export async function writeKept(dir: string, kept: Kept): Promise<void> {
   await mkdir(dir, { recursive: true });
   const temp = join(dir, `${KEPT_FILE}.${randomUUID()}.tmp`);
@@ -71,4 +75,5 @@ export async function writeKept(dir: string, kept: Kept): Promise<void> {
     await file.close();
   }
   await rename(temp, join(dir, KEPT_FILE));
+  await syncFolder(dir);
 }
