@@ -1,7 +1,7 @@
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Gateway } from "./gateway";
+import { FAILED_RETRY_S, type Gateway } from "./gateway";
 import { KEPT_FILE } from "./kept-copy";
 import { livePetro, livePrice, liveStatus } from "./replies";
 import { startFakeProviders, type FakeProviders } from "../testing/fake-providers";
@@ -197,6 +197,21 @@ describe("the kept copy", () => {
       "page answered 200",
       "0 provider failures",
     ]);
+  });
+
+  it("tries a source again within minutes, not its pace, after a round that got nothing", async () => {
+    fake.set("dolarapi", "refuse");
+    fake.set("bcv", "refuse");
+    const { gateway } = await gatewayOn(await tempDir());
+    expect(await gateway.ready(["bolivar"])).toBe(false);
+    await gateway.ready(["euro"]);
+    const { bolivar, euro } = gateway.status();
+    expect(Date.parse(bolivar.nextFetch!) - Date.parse(bolivar.lastError!.at)).toBeLessThanOrEqual(
+      FAILED_RETRY_S * 1000,
+    );
+    expect(Date.parse(euro.nextFetch!) - Date.parse(euro.lastSuccess!)).toBeGreaterThan(
+      3000 * 1000,
+    );
   });
 
   it("answers 503 with a JSON error on a first start when the first fetch brings nothing", async () => {

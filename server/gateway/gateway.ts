@@ -42,6 +42,9 @@ interface SourceState {
   endFirstRound: () => void;
 }
 
+/** Seconds before a new round after one in which every provider failed. */
+export const FAILED_RETRY_S = 300;
+
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms).unref());
 
 export class Gateway {
@@ -139,6 +142,7 @@ export class Gateway {
       { adapter: primary, url: primaryUrl, wait: this.options.retryMs ?? 2000 },
       { adapter: fallback, url: fallbackUrl, wait: 0 },
     ];
+    let fetched = false;
     for (const { adapter, url, wait } of attempts) {
       if (wait) await delay(wait);
       if (this.stopped) return;
@@ -153,6 +157,7 @@ export class Gateway {
         };
         this.kept = { ...this.kept, [id]: entry };
         this.save();
+        fetched = true;
         break;
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
@@ -163,7 +168,10 @@ export class Gateway {
       }
     }
     this.state[id].endFirstRound();
-    this.schedule(id, Date.now() + this.refreshS(id) * 1000);
+    // A round that got nothing is tried again sooner, so a gateway started offline does not
+    // wait hours for its slowest source; a success waits the source's full pace.
+    const pace = this.refreshS(id);
+    this.schedule(id, Date.now() + (fetched ? pace : Math.min(pace, FAILED_RETRY_S)) * 1000);
   }
 
   /** The next round of a source, at the time `at` (ms). */
