@@ -23,6 +23,10 @@ export interface CachedFile {
   coded: Map<Coding, Promise<Variant>>;
 }
 
+/** A strong validator of exactly these bytes; the store names its versions by it too. */
+export const strongTag = (body: Buffer | string): string =>
+  `"${createHash("sha256").update(body).digest("base64url").slice(0, 22)}"`;
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -47,12 +51,11 @@ export class FileCache {
     const kept = this.entries.get(path);
     if (kept?.key === key) return kept.file;
     const file = readFile(path).then((body) => {
-      const hash = createHash("sha256").update(body).digest("base64url").slice(0, 22);
       const type = contentType(path);
       return {
         type,
         modified: info.mtime,
-        identity: { body, etag: `"${hash}"` },
+        identity: { body, etag: strongTag(body) },
         compressible: isCompressible(type),
         coded: new Map(),
       };

@@ -4,7 +4,7 @@
  * a later row only sees what every earlier one left through.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { relative, resolve, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import { PETRO_PATH, PRICE_PATH, SAVE_PATH, SETTINGS_FILE } from "../src/wire";
 import type { CachedFile, FileCache } from "./file-cache";
 import { isHashedAsset, realInside, resolveInside } from "./files";
@@ -96,10 +96,15 @@ async function packageFile({ url, context }: Exchange) {
 
 async function save({ req, res, url, context }: Exchange): Promise<void> {
   const folder = await pageFolder(context.root, url.pathname.slice(0, -SAVE_PATH.length));
-  const outcome = await saveSettings(req, folder, context.store);
+  const shipped = folder === null ? null : join(context.root, folder, SETTINGS_FILE);
+  const outcome = await saveSettings(req, folder, context.store, shipped);
   // A refused body may be left unread: close rather than read on for the next request.
   const close = outcome.status === 200 || req.readableEnded ? {} : { Connection: "close" };
-  sendText(res, outcome.status, outcome.reason, { "Cache-Control": "no-store", ...close });
+  sendText(res, outcome.status, outcome.reason, {
+    "Cache-Control": "no-store",
+    ...outcome.headers,
+    ...close,
+  });
 }
 
 /** The rows in the order they are tried. */
@@ -139,7 +144,9 @@ export const ROUTES: ReadonlyArray<Route<unknown>> = [
   route({
     name: "saved settings",
     match: savedSettings,
-    answer: ({ req, res, context }, file) => sendFile(req, res, context.cache, file, REVALIDATE),
+    // Two saves within one second share a date: a saved tree is revalidated by its ETag only.
+    answer: ({ req, res, context }, file) =>
+      sendFile(req, res, context.cache, file, REVALIDATE, { dated: false }),
   }),
   route({
     name: "the package's files",

@@ -15,11 +15,20 @@ function matches(header: string, etag: string): boolean {
 }
 
 /** Whether the copy the client holds is current, If-None-Match taking precedence. */
-function isFresh(req: IncomingMessage, etag: string, modified: Date): boolean {
+function isFresh(req: IncomingMessage, etag: string, modified: Date | null): boolean {
   const noneMatch = req.headers["if-none-match"];
   if (noneMatch !== undefined) return matches(noneMatch, etag);
+  if (modified === null) return false;
   const since = Date.parse(req.headers["if-modified-since"] ?? "");
   return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}
+
+export interface SendOptions {
+  /**
+   * Whether the file is also validated by its date (Last-Modified, If-Modified-Since). A file
+   * that can change twice within a second is not: its date would call a changed copy current.
+   */
+  dated?: boolean;
 }
 
 export async function sendFile(
@@ -28,16 +37,14 @@ export async function sendFile(
   cache: FileCache,
   file: CachedFile,
   cacheControl: string,
+  { dated = true }: SendOptions = {},
 ): Promise<void> {
   const variant = await cache.variant(file, preferredCoding(req.headers["accept-encoding"]));
-  const headers: Record<string, string> = {
-    "Cache-Control": cacheControl,
-    ETag: variant.etag,
-    "Last-Modified": file.modified.toUTCString(),
-  };
+  const headers: Record<string, string> = { "Cache-Control": cacheControl, ETag: variant.etag };
+  if (dated) headers["Last-Modified"] = file.modified.toUTCString();
   // Caches must keep one copy per coding, even when this client was sent the plain one.
   if (file.compressible) headers.Vary = "Accept-Encoding";
-  if (isFresh(req, variant.etag, file.modified)) {
+  if (isFresh(req, variant.etag, dated ? file.modified : null)) {
     res.writeHead(304, headers).end();
     return;
   }

@@ -112,6 +112,7 @@ function shownHost(host: string | undefined): string {
 
 export async function startServer(options: ServerOptions = {}): Promise<RatesServer> {
   const context = contextOf(options);
+  await context.store.removeStale();
   const security = securityHeaders(options.serviceHosts ?? []);
   const limits = {
     maxHeaderSize: MAX_HEADER_BYTES,

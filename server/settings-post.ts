@@ -1,14 +1,31 @@
 /** A page's save of its settings tree: who may save, what a save must hold, and its answer. */
 import type { IncomingMessage } from "node:http";
-import type { SettingsStore } from "./store";
+import { VersionConflict, type SettingsStore } from "./store";
 
 /** The form body's limit, in bytes, before decoding. */
 export const SETTINGS_LIMIT = 1024 * 1024;
+
+/**
+ * How deep a tree may nest, counting every object and list: 400 holds well over 64 levels of
+ * components (each level is a record and its "children" list) and stays far from any stack.
+ */
+export const MAX_TREE_DEPTH = 400;
+
+/**
+ * Saves whose bodies are read or waiting for their turn at one time; beyond it a save is
+ * refused with 503 before its body is read, so a flood of large saves cannot exhaust memory.
+ */
+export const MAX_SAVES_IN_FLIGHT = 64;
+
+/** Seconds a refused save is asked to wait before it tries again. */
+export const RETRY_AFTER_SECONDS = 1;
 
 export interface Outcome {
   status: number;
   /** One line, for the page and for a person reading the reply. */
   reason: string;
+  /** Headers of the answer: the new version's ETag, a Retry-After. */
+  headers?: Record<string, string>;
 }
 
 const refuse = (status: number, reason: string): Outcome => ({ status, reason });
@@ -49,8 +66,28 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | n
   return Buffer.concat(chunks);
 }
 
+/** How deep the objects and lists of a JSON text nest, read in one pass without recursion. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const character = text[i];
+    if (inString) {
+      if (character === "\\") i++;
+      else if (character === '"') inString = false;
+    } else if (character === '"') inString = true;
+    else if (character === "{" || character === "[") deepest = Math.max(deepest, ++depth);
+    else if (character === "}" || character === "]") depth--;
+  }
+  return deepest;
+}
+
 /** Why `text` is no settings tree, or null when it is one. */
 export function treeFault(text: string): string | null {
+  if (jsonDepth(text) > MAX_TREE_DEPTH) {
+    return `The settings nest deeper than ${MAX_TREE_DEPTH} levels`;
+  }
   let tree: unknown;
   try {
     tree = JSON.parse(text);
@@ -68,18 +105,41 @@ export function treeFault(text: string): string | null {
 
 /**
  * Saves the tree that a POST carries as the settings of `folder` (a page folder of the
- * package, or null when the request names none). Nothing is changed unless the answer is 200.
+ * package, or null when the request names none); `shipped` is the package's own tree of that
+ * folder. Nothing is changed unless the answer is 200, which carries the new version's ETag.
  */
 export async function saveSettings(
   req: IncomingMessage,
   folder: string | null,
   store: SettingsStore,
+  shipped: string | null = null,
 ): Promise<Outcome> {
   if (!isSameOrigin(req)) return refuse(403, "Only a page of this site may save its settings");
   if (folder === null) return refuse(404, "No page here saves settings");
   if (!isFormEncoded(req)) {
     return refuse(415, "Send the settings as application/x-www-form-urlencoded");
   }
+  if (store.savesInFlight >= MAX_SAVES_IN_FLIGHT) {
+    return {
+      status: 503,
+      reason: "Too many saves at once; try again shortly",
+      headers: { "Retry-After": String(RETRY_AFTER_SECONDS) },
+    };
+  }
+  store.savesInFlight++;
+  try {
+    return await readAndSave(req, folder, store, shipped);
+  } finally {
+    store.savesInFlight--;
+  }
+}
+
+async function readAndSave(
+  req: IncomingMessage,
+  folder: string,
+  store: SettingsStore,
+  shipped: string | null,
+): Promise<Outcome> {
   const tooLarge = refuse(413, `The settings are larger than ${SETTINGS_LIMIT} bytes`);
   if (Number(req.headers["content-length"] ?? 0) > SETTINGS_LIMIT) return tooLarge;
   const body = await readBody(req, SETTINGS_LIMIT);
@@ -92,10 +152,14 @@ export async function saveSettings(
   if (text === null) return refuse(400, 'The form has no "settings" field');
   const fault = treeFault(text);
   if (fault) return refuse(400, fault);
+  const ifMatch = req.headers["if-match"];
   try {
-    await store.save(folder, text);
-  } catch {
+    const etag = await store.save(folder, text, { ifMatch, shipped });
+    return { status: 200, reason: "Saved", headers: { ETag: etag } };
+  } catch (error) {
+    if (error instanceof VersionConflict) {
+      return refuse(412, "The settings changed since they were read; read them again");
+    }
     return refuse(500, "The settings could not be saved");
   }
-  return { status: 200, reason: "Saved" };
 }

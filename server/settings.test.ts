@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "./server";
-import { SETTINGS_LIMIT } from "./settings-post";
+import { MAX_SAVES_IN_FLIGHT, SETTINGS_LIMIT } from "./settings-post";
 import { SettingsStore } from "./store";
 import { answered, ask, postSettings, type Reply } from "./testing/client";
 
@@ -270,6 +270,150 @@ describe("saves at the same time and cut short", () => {
       expect(readdirSync(dir)).toEqual(["settings.json"]);
     } finally {
       await cut.close();
+    }
+  });
+});
+
+describe("versions of a saved tree", () => {
+  const etagOf = (reply: Reply): string => String(reply.headers.etag ?? "");
+  const saveAt = (text: string, ifMatch: string): Promise<Reply> =>
+    save(form({ action: "write_settings", settings: text }), { "If-Match": ifMatch });
+
+  it("gives an accepted save the ETag that the next read names", async () => {
+    const reply = await saveTree('{"nodes":["v1"]}');
+    expect(etagOf(reply)).toMatch(/^"[\w-]{22}"$/);
+    const read = answered(await ask(server.port, "/settings.json"));
+    expect(read.headers.etag).toBe(etagOf(reply));
+  });
+
+  it("refuses with 412 a save based on a version that is no longer current, and keeps the tree", async () => {
+    const base = etagOf(await saveTree('{"nodes":["base"]}'));
+    const first = await saveAt('{"nodes":["A"]}', base);
+    expect(first.status).toBe(200);
+    const second = await saveAt('{"nodes":["B"]}', base);
+    expect(second.status).toBe(412);
+    expect(second.body.toString().trim().split("\n")).toHaveLength(1);
+    expect(await read()).toBe('{"nodes":["A"]}');
+    // Based on the version A's save gave, B's save goes through.
+    expect((await saveAt('{"nodes":["B"]}', etagOf(first))).status).toBe(200);
+    expect(await read()).toBe('{"nodes":["B"]}');
+  });
+
+  it.each<[string, (current: string) => string, number]>([
+    ["the current version", (tag) => tag, 200],
+    ["the current version in a list", (tag) => `"other", ${tag}`, 200],
+    ["the current version as its brotli coding's tag", (tag) => `${tag.slice(0, -1)}-br"`, 200],
+    ["any version, as *", () => "*", 200],
+    ["a weak tag of the current version", (tag) => `W/${tag}`, 412],
+    ["another version", () => '"AAAAAAAAAAAAAAAAAAAAAA"', 412],
+    ["a malformed tag", () => "nonsense", 412],
+  ])("If-Match naming %s: %d", async (_what, ifMatch, status) => {
+    const current = etagOf(await saveTree('{"nodes":["now"]}'));
+    expect((await saveAt('{"nodes":["next"]}', ifMatch(current))).status).toBe(status);
+    expect(await read()).toBe(status === 200 ? '{"nodes":["next"]}' : '{"nodes":["now"]}');
+  });
+
+  it("takes the shipped tree's version as current until a tree is saved", async () => {
+    const fresh = await startServer({ port: 0, root, settingsDir: join(base, "versions") });
+    try {
+      const shipped = answered(await ask(fresh.port, "/settings.json"));
+      const body = form({ action: "write_settings", settings: '{"nodes":["mine"]}' });
+      const other = await postSettings(fresh.port, body, { "If-Match": '"AAAAAAAAAAAAAAAAAAAAAA"' });
+      expect(other.status).toBe(412);
+      const reply = await postSettings(fresh.port, body, { "If-Match": shipped.headers.etag ?? "" });
+      expect(reply.status).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it("validates a saved tree by its ETag only: no date says a tree saved twice in a second is current", async () => {
+    await saveTree('{"nodes":["first"]}');
+    const first = answered(await ask(server.port, "/settings.json"));
+    expect(first.headers["last-modified"]).toBeUndefined();
+    await saveTree('{"nodes":["second"]}');
+    const since = new Date(Date.now() + 60_000).toUTCString();
+    const again = answered(
+      await ask(server.port, "/settings.json", { headers: { "If-Modified-Since": since } }),
+    );
+    expect([again.status, again.body.toString()]).toEqual([200, '{"nodes":["second"]}']);
+  });
+});
+
+describe("the limits of a save", () => {
+  /** A tree whose components nest `levels` deep, each in the "children" of the one above. */
+  const nested = (levels: number): string =>
+    `{"nodes":[${'{"type":"ControlPanel","children":['.repeat(levels)}${"]}".repeat(levels)}]}`;
+
+  it.each<[string, string, number]>([
+    ["64 levels of components", nested(64), 200],
+    ["199 levels of components (400 of JSON)", nested(199), 200],
+    ["200 levels of components (402 of JSON)", nested(200), 400],
+    ["3,000 levels of components", nested(3000), 400],
+    ["brackets inside texts, which do not nest", `{"nodes":["${"[{".repeat(500)}"]}`, 200],
+  ])("%s: %d", async (_what, tree, status) => {
+    writeFileSync(savedFile(), PREVIOUS);
+    const reply = await saveTree(tree);
+    expect(reply.status).toBe(status);
+    if (status === 400) {
+      expect(reply.body.toString()).toBe("The settings nest deeper than 400 levels\n");
+      expect(await read()).toBe(PREVIOUS);
+    }
+  });
+
+  it("refuses a save beyond the saves in flight with 503 and Retry-After, before reading it", async () => {
+    const store = new SettingsStore(join(base, "busy"));
+    const busy = await startServer({ port: 0, root, store });
+    try {
+      store.savesInFlight = MAX_SAVES_IN_FLIGHT;
+      const refused = await postSettings(busy.port, good);
+      expect([refused.status, refused.headers["retry-after"]]).toEqual([503, "1"]);
+      expect(refused.headers.connection).toBe("close");
+      store.savesInFlight = 0;
+      expect((await postSettings(busy.port, good)).status).toBe(200);
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
+describe("the history of a folder's trees", () => {
+  it("keeps the last 20 accepted trees, newest first, each readable with its version", async () => {
+    const dir = join(base, "history");
+    const store = new SettingsStore(dir);
+    const trees = Array.from({ length: 23 }, (_, i) => `{"nodes":[${i}]}`);
+    const tags: string[] = [];
+    for (const tree of trees) tags.push(await store.save("", tree));
+    // A refused save is no entry.
+    await expect(store.save("", '{"nodes":["x"]}', { ifMatch: tags[0] })).rejects.toThrow();
+    const history = await store.history("");
+    expect(history.map((entry) => entry.etag)).toEqual(tags.slice(3).reverse());
+    expect(history[0].size).toBe(Buffer.byteLength(trees[22]));
+    expect(Date.parse(history[0].time)).toBeGreaterThan(Date.now() - 60_000);
+    expect(String(await store.historyEntry("", history[19].id))).toBe(trees[3]);
+    expect(await store.historyEntry("", "../settings")).toBeNull();
+    expect(await store.history("editor")).toEqual([]);
+  });
+
+  it("removes the temporary files that saves cut short left, and nothing else, at start-up", async () => {
+    const dir = join(base, "leftovers");
+    mkdirSync(join(dir, "editor", ".history"), { recursive: true });
+    const stale = [
+      "settings.json.0f8fad5b-d9cb-469f-a165-70867728950e.tmp",
+      "editor/settings.json.7c9e6679-7425-40de-944b-e07fc1f90ae7.tmp",
+      "editor/.history/000001766000000000-AAAAAAAAAAAAAAAAAAAAAA.json.1b4e28ba-2fa1-41d2-883f-0016d3aca427.tmp",
+    ];
+    const kept = ["settings.json", "notes.tmp", "editor/settings.json"];
+    for (const name of [...stale, ...kept]) writeFileSync(join(dir, name), "x");
+    const started = await startServer({ port: 0, root, settingsDir: dir });
+    try {
+      const left = readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1))
+        .sort();
+      expect(left).toEqual([...kept].sort());
+    } finally {
+      await started.close();
     }
   });
 });
