@@ -237,6 +237,27 @@ describe("build_settings and write_settings", () => {
     });
   });
 
+  it("names the version it read in If-Match, then the version each accepted save gave", () => {
+    fake.files["./settings.json"] = { status: 200, text: '{"nodes":[]}', etag: '"v1"' };
+    const app = new Editor();
+    app.load_settings();
+    app.write_settings();
+    fake.sent[0].error?.(412, "changed");
+    app.write_settings();
+    fake.sent[1].success?.("Saved", 200, '"v2"');
+    app.write_settings();
+    expect(fake.sent.map((request) => request.headers)).toEqual([
+      { "If-Match": '"v1"' },
+      { "If-Match": '"v1"' },
+      { "If-Match": '"v2"' },
+    ]);
+    // A tree read without a version is saved without a condition, as before.
+    serve('{"nodes":[]}');
+    app.load_settings();
+    app.write_settings();
+    expect(fake.sent[3].headers).toEqual({});
+  });
+
   it("before any loading, posts an empty table, which holds no tree", () => {
     const app = new Editor();
     app.write_settings();

@@ -36,15 +36,21 @@ export interface SettingsApp extends SettingsState, PageApp {
   error_settings(status?: number, text?: string | null): void;
 }
 
+/** The version (ETag) of the tree each application read or saved last, when the server gave one. */
+const versions = new WeakMap<SettingsApp, string>();
+
 /**
  * Loads the settings file at `url` and builds its components into a new container. A file
  * that is not JSON fails before anything is built and keeps the previous tree; a file
  * without a "nodes" list fails once the container is made, before anything is appended.
  */
 export function load_settings(state: SettingsApp, url: string = SETTINGS_URL): void {
+  const reply = platform().get(url);
   // No answer at all has no text: it fails like a text that is not JSON.
-  const parsed: unknown = JSON.parse(platform().get(url).text ?? "");
+  const parsed: unknown = JSON.parse(reply.text ?? "");
   state.settings = parsed as Settings;
+  if (reply.etag) versions.set(state, reply.etag);
+  else versions.delete(state);
   state.settings_components = [];
   Container.app = state;
   const container = new Container({});
@@ -73,14 +79,22 @@ export function build_settings(state: SettingsApp): void {
 
 /**
  * Posts the tree as JSON text in the form field `settings`, so that numbers, booleans and
- * empty lists come back as they went. A refused save (an error status) is a failure.
+ * empty lists come back as they went. A refused save (an error status) is a failure. When the
+ * tree's version is known, the post names it (If-Match), so that a save over a tree someone
+ * else changed meanwhile is refused (412) instead of losing their change.
  */
 export function write_settings(state: SettingsApp): void {
+  const version = versions.get(state);
   platform().send({
     url: WRITE_SETTINGS_URL,
     method: "POST",
     data: { settings: JSON.stringify(state.settings), action: "write_settings" },
-    success: (text, status) => state.success_settings(text, status),
+    headers: version ? { "If-Match": version } : {},
+    success: (text, status, etag) => {
+      // The saved tree is the new version that the next save builds on.
+      if (etag) versions.set(state, etag);
+      state.success_settings(text, status);
+    },
     error: (status, text) => state.error_settings(status, text),
   });
 }

@@ -7,6 +7,8 @@
 export interface Reply {
   status: number;
   text: string | null;
+  /** The reply's ETag header, when it has one: the version of what was read. */
+  etag?: string | null;
 }
 
 /** A form-encoded parameter value: a text, a list or a nested table. */
@@ -20,7 +22,10 @@ export interface FormRequest {
   url: string;
   method: string;
   data: FormTable;
-  success?: (text: string, status: number) => void;
+  /** Request headers of the caller's own (an If-Match, for one). */
+  headers?: Record<string, string>;
+  /** Called with the answer's text, status and ETag header (null when it has none). */
+  success?: (text: string, status: number, etag?: string | null) => void;
   error?: (status: number, text: string | null) => void;
 }
 
@@ -65,17 +70,19 @@ export const browserPlatform: Platform = {
     // Status 0 means the request never got an answer (no connection, refused, blocked).
     return xhr.status === 0
       ? { status: 0, text: null }
-      : { status: xhr.status, text: xhr.responseText };
+      : { status: xhr.status, text: xhr.responseText, etag: xhr.getResponseHeader("ETag") };
   },
-  send({ url, method, data, success, error }) {
+  send({ url, method, data, headers = {}, success, error }) {
     const verb = method.toUpperCase();
     const body = formEncode(data);
     const xhr = new XMLHttpRequest();
     const address = verb === "GET" && body ? `${url}${url.includes("?") ? "&" : "?"}${body}` : url;
     xhr.open(verb, address, true);
     if (verb !== "GET") xhr.setRequestHeader("Content-Type", "application/x-www-form-urlencoded");
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.onload = () => {
-      if (xhr.status >= 200 && xhr.status < 400) success?.(xhr.responseText, xhr.status);
+      const etag = xhr.getResponseHeader("ETag");
+      if (xhr.status >= 200 && xhr.status < 400) success?.(xhr.responseText, xhr.status, etag);
       else error?.(xhr.status, xhr.responseText);
     };
     xhr.onerror = () => error?.(0, null);
