@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { componentWorld, type ComponentWorld } from "../testing/component-files";
 import { Button } from "./Button/Button";
+import { installFakePlatform } from "../testing/fake-platform";
 import { Component, shownSetting } from "./Component";
 import { Container } from "./Container/Container";
 import { HorizontalPanel } from "./HorizontalPanel/HorizontalPanel";
@@ -29,6 +30,25 @@ const style = (component: Component): string[] => {
   const root = component.target as HTMLElement;
   return [root.style.width, root.style.height, root.style.border];
 };
+
+describe("template files", () => {
+  const BUTTON = "assets/py/libs/components/Button/Button.html";
+
+  it("fetches each component's template once per document and client, and keeps no failure", () => {
+    for (let i = 0; i < 3; i++) new Button({ label: String(i) });
+    new Input({});
+    expect(world.fake.gets).toEqual([BUTTON, "assets/py/libs/components/Input/Input.html"]);
+    const other = installFakePlatform({ [BUTTON]: { status: 500, text: "<b>down</b>" } });
+    try {
+      // Another client asks again; a failure is drawn from its body and asked for again.
+      expect(html(new Button({}))).toBe("<b>down</b>");
+      new Button({});
+      expect(other.gets).toEqual([BUTTON, BUTTON]);
+    } finally {
+      other.restore();
+    }
+  });
+});
 
 describe("construction", () => {
   it("draws the template from its link, seeing the given table as settings", () => {

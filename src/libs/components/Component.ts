@@ -1,6 +1,7 @@
 /** The component base: a page drawn from a settings table, built into a tree of children. */
 import { classesNamed, type Bindable, type PageApp, type PageClass } from "../core/contracts";
 import { isRecord } from "../core/records";
+import { platform, type Platform } from "../core/platform";
 import { Page } from "../page/page";
 import { helpers } from "../template/helpers";
 
@@ -79,6 +80,29 @@ function hookOf(parent: unknown, child: Element | null = null): Element | null {
 }
 
 /**
+ * Component template texts by address, per client and document: a tree of a thousand buttons
+ * asks for the button's template once, as template links are asked for once.
+ */
+const templateTexts = new WeakMap<Platform, WeakMap<Document, Map<string, string>>>();
+
+/**
+ * The text of a component's template file, fetched once per document. A failed request is
+ * drawn from whatever body came back and not kept, so the next component asks again.
+ */
+export function fetchComponentTemplate(url: string): string {
+  const client = platform();
+  let byDocument = templateTexts.get(client);
+  if (!byDocument) templateTexts.set(client, (byDocument = new WeakMap()));
+  let texts = byDocument.get(document);
+  if (!texts) byDocument.set(document, (texts = new Map()));
+  const kept = texts.get(url);
+  if (kept !== undefined) return kept;
+  const reply = platform().get(url);
+  if (reply.text !== null && reply.status < 400) texts.set(url, reply.text);
+  return reply.text ?? "";
+}
+
+/**
  * A page drawn from a settings table: its template sees the single name `settings`, and
  * `settings` is the caller's table itself, so that what the component records in it shows
  * in the tree the table came from.
@@ -88,6 +112,10 @@ export class Component extends Page {
     const table = settings ?? {};
     super(null, { settings: table });
     this.settings = table;
+  }
+
+  protected override templateFile(url: string): string {
+    return fetchComponentTemplate(url);
   }
 
   /** Makes `node` a child: it builds its own children, attaches itself, then is registered. */

@@ -129,11 +129,16 @@ export class Page {
     }
     if (template_selector && document.querySelector(template_selector)) return;
     // A failed request still draws the page, from whatever body came back.
-    this.template = templateDocument(platform().get(template_link).text ?? "");
+    this.template = templateDocument(this.templateFile(template_link));
     const folder = widgetFolder(template_link);
     for (const name of widgets) {
       this.widgets_templates[name] = platform().get(`${folder}${name}.html`).text ?? "";
     }
+  }
+
+  /** The text of the page's template file, asked for on every construction. */
+  protected templateFile(url: string): string {
+    return platform().get(url).text ?? "";
   }
 
   private templateText(): string {

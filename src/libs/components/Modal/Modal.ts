@@ -1,5 +1,6 @@
 /** The shared dialog: made once at start-up, filled and opened by whoever needs it. */
 import type { DialogContent, SharedDialog } from "../../core/contracts";
+import { platform } from "../../core/platform";
 import { Component, type DataElement, type Settings } from "../Component";
 
 export type { DialogContent };
@@ -30,6 +31,14 @@ function place(selector: string, content: DialogContent): void {
 
 export class Modal extends Component implements SharedDialog {
   static override template_link = "py/libs/components/Modal/Modal.html";
+
+  /**
+   * Start-up makes the one dialog of a document, so keeping its file gains nothing: each
+   * dialog made reads its template as a page does.
+   */
+  protected override templateFile(url: string): string {
+    return platform().get(url).text ?? "";
+  }
 
   /** The tree node a dialog opened by a settings tree works on. */
   node_current: unknown = null;
