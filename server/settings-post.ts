@@ -1,15 +1,13 @@
 /** A page's save of its settings tree: who may save, what a save must hold, and its answer. */
 import type { IncomingMessage } from "node:http";
+import { MAX_SETTINGS_DEPTH, jsonDepth } from "../src/libs/core/json-depth";
 import { VersionConflict, type SettingsStore } from "./store";
 
 /** The form body's limit, in bytes, before decoding. */
 export const SETTINGS_LIMIT = 1024 * 1024;
 
-/**
- * How deep a tree may nest, counting every object and list: 400 holds well over 64 levels of
- * components (each level is a record and its "children" list) and stays far from any stack.
- */
-export const MAX_TREE_DEPTH = 400;
+/** How deep a tree may nest (see MAX_SETTINGS_DEPTH), shared with the pages that build it. */
+export const MAX_TREE_DEPTH = MAX_SETTINGS_DEPTH;
 
 /**
  * Saves whose bodies are read or waiting for their turn at one time; beyond it a save is
@@ -64,23 +62,6 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | n
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
-}
-
-/** How deep the objects and lists of a JSON text nest, read in one pass without recursion. */
-export function jsonDepth(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const character = text[i];
-    if (inString) {
-      if (character === "\\") i++;
-      else if (character === '"') inString = false;
-    } else if (character === '"') inString = true;
-    else if (character === "{" || character === "[") deepest = Math.max(deepest, ++depth);
-    else if (character === "}" || character === "]") depth--;
-  }
-  return deepest;
 }
 
 /** Why `text` is no settings tree, or null when it is one. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./app";
 import { Component } from "../components/Component";
-import { KeyError } from "../core/errors";
+import { KeyError, ValueError } from "../core/errors";
 import { componentFiles } from "../testing/component-files";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 import type { PageClass } from "../core/contracts";
@@ -174,6 +174,24 @@ describe("load_settings", () => {
     ]);
     expect(document.getElementById("app")?.innerHTML).toBe("");
     expect(app.settings).toEqual(tree);
+  });
+
+  /** Boxes nested `levels` deep, each in the "children" of the one above. */
+  const nested = (levels: number): string =>
+    `{"nodes":[${'{"type":"Box","children":['.repeat(levels)}${"]}".repeat(levels)}]}`;
+
+  it("builds 64 levels of components, and refuses a 3,000-deep tree before building any", () => {
+    serve(nested(64));
+    const app = new Editor();
+    app.load_settings();
+    expect(document.querySelectorAll("#app [component='Box']")).toHaveLength(64);
+    serve(nested(3000));
+    fake.gets.length = 0;
+    expect(() => app.load_settings()).toThrow(
+      new ValueError("El archivo de settings anida mas de 400 niveles: ./settings.json"),
+    );
+    expect(fake.gets).toEqual(["./settings.json"]);
+    expect(document.querySelectorAll("#app > section")).toHaveLength(1);
   });
 
   it("loading twice shows the tree twice under new numbers", () => {

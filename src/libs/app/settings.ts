@@ -1,8 +1,13 @@
 /** The settings tree: a file that describes components, built into the page and posted back. */
-import { KeyError } from "../core/errors";
+import { KeyError, ValueError } from "../core/errors";
+import { MAX_SETTINGS_DEPTH, jsonDepth } from "../core/json-depth";
 import { platform } from "../core/platform";
 import { isRecord } from "../core/records";
-import { missingSettingsHostMessage, settingsWithoutNodesMessage } from "../core/texts";
+import {
+  missingSettingsHostMessage,
+  settingsTooDeepMessage,
+  settingsWithoutNodesMessage,
+} from "../core/texts";
 import type { PageApp } from "../core/contracts";
 import { classesFor, type Component, type Settings } from "../components/Component";
 import { Container } from "../components/Container/Container";
@@ -42,7 +47,9 @@ const versions = new WeakMap<SettingsApp, string>();
 /**
  * Loads the settings file at `url` and builds its components into a new container. A file
  * that is not JSON fails before anything is built and keeps the previous tree; a file
- * without a "nodes" list fails once the container is made, before anything is appended.
+ * without a "nodes" list fails once the container is made, before anything is appended. A
+ * file nested deeper than MAX_SETTINGS_DEPTH is kept but fails before anything is built, since
+ * building it would run out of stack.
  */
 export function load_settings(state: SettingsApp, url: string = SETTINGS_URL): void {
   const reply = platform().get(url);
@@ -51,6 +58,9 @@ export function load_settings(state: SettingsApp, url: string = SETTINGS_URL): v
   state.settings = parsed as Settings;
   if (reply.etag) versions.set(state, reply.etag);
   else versions.delete(state);
+  if (jsonDepth(reply.text ?? "") > MAX_SETTINGS_DEPTH) {
+    throw new ValueError(settingsTooDeepMessage(url, MAX_SETTINGS_DEPTH));
+  }
   state.settings_components = [];
   Container.app = state;
   const container = new Container({});

@@ -68,6 +68,10 @@ export const missingSnippetMessage = (name: string): string => `No se encontro e
 export const settingsWithoutNodesMessage = (url: string): string =>
   `El archivo de settings no tiene la lista 'nodes': ${url}`;
 
+/** Error of a settings file nested too deep to be built. */
+export const settingsTooDeepMessage = (url: string, limit: number): string =>
+  `El archivo de settings anida mas de ${limit} niveles: ${url}`;
+
 /** Error of a document without the element that receives the settings tree. */
 export const missingSettingsHostMessage = (id: string): string =>
   `No se encontro el elemento: ${id}`;
