@@ -1,5 +1,6 @@
 /** A two-column table of labelled children, built from the "children" settings. */
 import { Component, childTables, classesFor, type Settings } from "../Component";
+import { labelMarkup } from "./label-markup";
 
 export class ControlPanel extends Component {
   static override template_link = "assets/py/libs/components/ControlPanel/ControlPanel.html";
@@ -17,8 +18,10 @@ export class ControlPanel extends Component {
     const row = document.createElement("tr");
     const label = document.createElement("td");
     const cell = document.createElement("td");
-    // The label is the settings author's own markup.
-    label.innerHTML = Object.hasOwn(child, "label") ? String(child["label"] ?? "") : "";
+    // The label is the settings author's own markup, kept to inline formatting.
+    label.innerHTML = Object.hasOwn(child, "label")
+      ? labelMarkup(String(child["label"] ?? ""))
+      : "";
     if (node.target) cell.append(node.target);
     row.append(label, cell);
     node.parentPage = this;
