@@ -3,9 +3,17 @@
  * the components in a drag-sortable tree, edits the clicked one's settings in a panel and
  * saves the tree back to the server.
  */
-import { App, Item, Tree, type Component, type Settings } from "../libs/index";
+import { App, Item, Tree, platform, type Component, type Settings } from "../libs/index";
+import { drawHistory, historyEntryUrl, readHistory } from "./history";
 import { isTable, itemSettings, recordsInOrder, recordsOf } from "./outline";
 import { SettingsPanel, nameOf } from "./panel";
+
+/** A save refused because someone saved the tree after it was opened here. */
+export const CONFLICT_MESSAGE = "El arbol cambio desde que lo abrio: recargue para ver los cambios";
+
+/** Why Guardar is off after a failed load: saving would replace the stored tree with nothing. */
+export const NOT_LOADED_REASON =
+  "Guardar esta desactivado para no reemplazar el arbol guardado con uno vacio.";
 
 /** The alias under which the panel is registered, as the tree's "panel" setting names it. */
 const PANEL = "panel";
@@ -26,6 +34,10 @@ export class EditorApp extends App {
 
   panel: SettingsPanel;
   tree: Tree;
+  /** Whether the tree shown is the tree read: only then may a save replace the stored one. */
+  loaded = false;
+  /** The tree in use before a restore was sent, put back if the restore is refused. */
+  private beforeRestore: Settings | null = null;
 
   constructor() {
     super();
@@ -38,10 +50,47 @@ export class EditorApp extends App {
     try {
       this.load_settings();
       for (const record of this.records()) this.tree.add(new Item(itemSettings(record)));
+      this.loaded = true;
     } catch (error) {
-      this.status(`No se pudo cargar el arbol: ${String(error)}`, "text-danger");
+      this.status(
+        `No se pudo cargar el arbol: ${String(error)}. ${NOT_LOADED_REASON}`,
+        "text-danger",
+      );
     }
+    const button = element("#editor-save") as HTMLButtonElement;
+    button.disabled = !this.loaded;
+    if (!this.loaded) button.title = NOT_LOADED_REASON;
+    this.showHistory();
     this.render();
+  }
+
+  /** Lists the trees the server kept for this page. */
+  showHistory(): void {
+    drawHistory(element("#editor-history-list"), readHistory(), (id) => this.restore(id));
+  }
+
+  /** Saves a kept tree as the page's tree, on top of the version this editor read. */
+  restore(id: string): void {
+    const reply = platform().get(historyEntryUrl(id));
+    let tree: unknown = null;
+    try {
+      tree = reply.text === null || reply.status >= 400 ? null : JSON.parse(reply.text);
+    } catch {
+      // Not a tree: refused below like a missing one.
+    }
+    if (!isTable(tree)) {
+      this.status(`No se pudo leer la version guardada: ${reply.status}`, "text-danger");
+      return;
+    }
+    this.beforeRestore = this.settings;
+    this.settings = tree;
+    this.status("Restaurando...", "text-body-secondary");
+    this.write_settings();
+  }
+
+  /** Shows the tree as the server now holds it. */
+  protected reload(): void {
+    location.reload();
   }
 
   /** The top-level records of the loaded tree that are tables (the others name no component). */
@@ -51,6 +100,7 @@ export class EditorApp extends App {
 
   /** The save button: the components write their state, the tree takes the order shown, and it is posted. */
   save(): void {
+    if (!this.loaded) return;
     this.build_settings();
     const list = this.tree.target?.querySelector("[default-hook]");
     const nodes = this.settings["nodes"];
@@ -64,10 +114,26 @@ export class EditorApp extends App {
   }
 
   override success_settings(): void {
+    if (this.beforeRestore) {
+      this.beforeRestore = null;
+      this.status("Restaurado", "text-success");
+      this.reload();
+      return;
+    }
     this.status("Guardado", "text-success");
+    this.showHistory();
   }
 
+  /** A refused save keeps every edit: the tree on screen is still the one to save. */
   override error_settings(status = 0, text: string | null = null): void {
+    if (this.beforeRestore) {
+      this.settings = this.beforeRestore;
+      this.beforeRestore = null;
+    }
+    if (status === 412) {
+      this.status(CONFLICT_MESSAGE, "text-danger");
+      return;
+    }
     const reason = status === 0 ? "el servidor no responde" : `${status} ${text ?? ""}`.trim();
     this.status(`No se pudo guardar: ${reason}`, "text-danger");
   }
