@@ -37,9 +37,25 @@ describe("optionsFromEnvironment", () => {
     });
   });
 
+  it("reads the allowed host names and the connection cap", () => {
+    expect(
+      optionsFromEnvironment({
+        ALLOWED_HOSTS: "Cambalux.example, 10.0.0.5,[fe80::1]",
+        MAX_CONNECTIONS: "500",
+      }),
+    ).toMatchObject({
+      allowedHosts: ["cambalux.example", "10.0.0.5", "fe80::1"],
+      maxConnections: 500,
+    });
+  });
+
   it.each([
     [{ PORT: "abc" }, 'PORT "abc" is not a port'],
     [{ RATES_FAILURE: "sometimes" }, 'Unknown RATES_FAILURE "sometimes"'],
+    [{ ALLOWED_HOSTS: "http://cambalux.example" }, 'ALLOWED_HOSTS names "http://cambalux.example"'],
+    [{ ALLOWED_HOSTS: "a.example,,b.example" }, 'ALLOWED_HOSTS names ""'],
+    [{ MAX_CONNECTIONS: "0" }, 'MAX_CONNECTIONS "0" is not a whole number'],
+    [{ MAX_CONNECTIONS: "many" }, 'MAX_CONNECTIONS "many" is not a whole number'],
   ])("refuses %j", (env, message) => {
     expect(() => optionsFromEnvironment(env)).toThrow(message);
   });

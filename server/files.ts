@@ -45,6 +45,28 @@ export function isInside(folder: string, file: string): boolean {
 }
 
 /**
+ * A request path with every escape that stands for an ordinary character decoded ("%73" is
+ * "s"), so that each route compares one spelling of a name. What would change the path's
+ * shape stays escaped: "/", a backslash and "%" inside a segment, and a segment of dots only
+ * (the address parser would resolve it). A segment that does not decode is kept as sent.
+ */
+export function canonicalPath(pathname: string): string {
+  return pathname
+    .split("/")
+    .map((segment) => {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+      if (decoded === "." || decoded === "..") return decoded.replace(/\./g, "%2E");
+      return decoded.replace(/[%/\\]/g, (character) => encodeURIComponent(character));
+    })
+    .join("/");
+}
+
+/**
  * The path inside `root` that a request path names ("/" and "folder/" name their
  * "index.html"). A path that decodes outside `root` (dot segments, encoded slashes, a
  * backslash, a NUL, bytes that are no UTF-8) is null.

@@ -14,6 +14,7 @@ describe("the route table", () => {
       "saves",
       "the method check",
       "the services",
+      "settings history",
       "saved settings",
       "the package's files",
     ]);

@@ -5,7 +5,14 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join, relative, resolve, sep } from "node:path";
-import { PETRO_PATH, PRICE_PATH, SAVE_PATH, SETTINGS_FILE } from "../src/wire";
+import {
+  HISTORY_FILE,
+  HISTORY_FOLDER,
+  PETRO_PATH,
+  PRICE_PATH,
+  SAVE_PATH,
+  SETTINGS_FILE,
+} from "../src/wire";
 import type { CachedFile, FileCache } from "./file-cache";
 import { isHashedAsset, realInside, resolveInside } from "./files";
 import { SAMPLE_STATUS, STATUS_PATH, type LiveRates } from "./gateway/service";
@@ -31,6 +38,8 @@ export interface ServerContext {
   cache: FileCache;
   /** The rates gateway in live mode; null answers from the sample. */
   live: LiveRates | null;
+  /** The host names a save may name in its Host header. */
+  hosts: ReadonlySet<string>;
 }
 
 /** One request as the rows see it. */
@@ -97,7 +106,7 @@ async function packageFile({ url, context }: Exchange) {
 async function save({ req, res, url, context }: Exchange): Promise<void> {
   const folder = await pageFolder(context.root, url.pathname.slice(0, -SAVE_PATH.length));
   const shipped = folder === null ? null : join(context.root, folder, SETTINGS_FILE);
-  const outcome = await saveSettings(req, folder, context.store, shipped);
+  const outcome = await saveSettings(req, { folder, shipped, ...context });
   // A refused body may be left unread: close rather than read on for the next request.
   const close = outcome.status === 200 || req.readableEnded ? {} : { Connection: "close" };
   sendText(res, outcome.status, outcome.reason, {
@@ -105,6 +114,35 @@ async function save({ req, res, url, context }: Exchange): Promise<void> {
     ...outcome.headers,
     ...close,
   });
+}
+
+/** A page folder's history list or one of its entries, when a GET names one. */
+async function historyRequest({ url, context }: Exchange) {
+  const path = url.pathname;
+  const entry = new RegExp(`/${HISTORY_FOLDER}/([^/]+)\\.json$`).exec(path);
+  const listed = path.endsWith("/" + HISTORY_FILE);
+  if (!listed && !entry) return null;
+  const urlFolder = listed ? path.slice(0, -HISTORY_FILE.length) : path.slice(0, entry?.index) + "/";
+  const folder = await pageFolder(context.root, urlFolder);
+  if (folder === null) return null;
+  return { folder, id: entry ? entry[1] : null };
+}
+
+async function sendHistory(
+  { req, res, context }: Exchange,
+  { folder, id }: { folder: string; id: string | null },
+): Promise<void> {
+  const body =
+    id === null
+      ? JSON.stringify(await context.store.history(folder))
+      : await context.store.historyEntry(folder, id);
+  if (body === null) return sendText(res, 404, "No such version of the settings");
+  res.writeHead(200, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-store",
+    "Content-Length": String(Buffer.byteLength(body)),
+  });
+  res.end(req.method === "HEAD" ? undefined : body);
 }
 
 /** The rows in the order they are tried. */
@@ -140,6 +178,11 @@ export const ROUTES: ReadonlyArray<Route<unknown>> = [
       if (context.failure === "slow") await new Promise((done) => setTimeout(done, context.slowMs));
       sendJson(res, reply.sample);
     },
+  }),
+  route({
+    name: "settings history",
+    match: historyRequest,
+    answer: sendHistory,
   }),
   route({
     name: "saved settings",

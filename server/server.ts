@@ -3,7 +3,10 @@ import { createServer, STATUS_CODES, type IncomingMessage, type Server } from "n
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_MAX_CONNECTIONS, capConnections, endThenDestroy } from "./connections";
 import { FileCache } from "./file-cache";
+import { canonicalPath } from "./files";
+import { hostNames } from "./host-names";
 import { securityHeaders } from "./headers";
 import { DEFAULT_PORT } from "./port";
 import { readSampleRates, type Failure, type SampleRates } from "./rates";
@@ -46,6 +49,10 @@ export interface ServerOptions {
   serviceHosts?: string[];
   /** The rates gateway that answers the service paths instead of the sample (live mode). */
   live?: LiveRates;
+  /** Host names saves are accepted for besides the listen address's own (default none). */
+  allowedHosts?: string[];
+  /** Open connections at once (default DEFAULT_MAX_CONNECTIONS); idle ones make room first. */
+  maxConnections?: number;
 }
 
 export interface RatesServer {
@@ -71,6 +78,7 @@ function contextOf(options: ServerOptions): ServerContext {
     store: options.store ?? new SettingsStore(options.settingsDir ?? DEFAULT_SETTINGS_DIR),
     cache: new FileCache(),
     live: options.live ?? null,
+    hosts: hostNames(options.host, options.allowedHosts),
   };
 }
 
@@ -83,13 +91,11 @@ function refuseOffProtocol(server: Server, security: Record<string, string>): vo
   const head = Object.entries(security)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join("");
-  const refuse = (socket: Duplex, status: number): void => {
-    if (!socket.writable) socket.destroy();
-    else
-      socket.end(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}Connection: close\r\nContent-Length: 0\r\n\r\n`,
-      );
-  };
+  const refuse = (socket: Duplex, status: number): void =>
+    endThenDestroy(
+      socket,
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}Connection: close\r\nContent-Length: 0\r\n\r\n`,
+    );
   const PARSER_REFUSALS: Record<string, number> = {
     HPE_HEADER_OVERFLOW: 431,
     ERR_HTTP_REQUEST_TIMEOUT: 408,
@@ -123,6 +129,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     const answering = async () => {
       const url = new URL(req.url ?? "/", "http://localhost");
+      // Decoded once, here: every row compares the same spelling of a name.
+      url.pathname = canonicalPath(url.pathname);
       await answerRequest(ROUTES, { req, res, url, context });
     };
     answering().catch(() => {
@@ -131,6 +139,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
     });
   });
   refuseOffProtocol(server, security);
+  capConnections(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   await new Promise<void>((ready, fail) => {
     server.once("error", fail);
     server.listen(options.port ?? DEFAULT_PORT, options.host ?? "127.0.0.1", ready);

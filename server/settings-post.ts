@@ -28,6 +28,25 @@ export interface Outcome {
 
 const refuse = (status: number, reason: string): Outcome => ({ status, reason });
 
+/** What a save is checked against and written to. */
+export interface SaveTarget {
+  /** The page folder the save names, or null when it names none. */
+  folder: string | null;
+  store: SettingsStore;
+  /** The tree the package ships for that folder. */
+  shipped: string | null;
+  /** The host names this server answers saves for. */
+  hosts: ReadonlySet<string>;
+}
+
+/** The host name a Host header names, without its port, in lower case ("[::1]:8080" is "::1"). */
+export function hostName(header: string | undefined): string {
+  const host = (header ?? "").trim().toLowerCase();
+  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(host);
+  if (bracketed) return bracketed[1];
+  return host.replace(/:\d*$/, "");
+}
+
 /**
  * A write must come from a page of this origin: a browser marks a same-origin request with
  * Sec-Fetch-Site, and names the page's origin in Origin, which must then be this host.
@@ -85,16 +104,16 @@ export function treeFault(text: string): string | null {
 }
 
 /**
- * Saves the tree that a POST carries as the settings of `folder` (a page folder of the
- * package, or null when the request names none); `shipped` is the package's own tree of that
- * folder. Nothing is changed unless the answer is 200, which carries the new version's ETag.
+ * Saves the tree that a POST carries as the settings of its page folder. Nothing is changed unless the answer is 200, which carries the new version's ETag.
  */
 export async function saveSettings(
   req: IncomingMessage,
-  folder: string | null,
-  store: SettingsStore,
-  shipped: string | null = null,
+  { folder, store, shipped, hosts }: SaveTarget,
 ): Promise<Outcome> {
+  // A page of another name that resolves here (DNS rebinding) is the same origin to itself.
+  if (!hosts.has(hostName(req.headers.host))) {
+    return refuse(403, "This server saves settings only for its own host names");
+  }
   if (!isSameOrigin(req)) return refuse(403, "Only a page of this site may save its settings");
   if (folder === null) return refuse(404, "No page here saves settings");
   if (!isFormEncoded(req)) {

@@ -318,9 +318,13 @@ describe("versions of a saved tree", () => {
     try {
       const shipped = answered(await ask(fresh.port, "/settings.json"));
       const body = form({ action: "write_settings", settings: '{"nodes":["mine"]}' });
-      const other = await postSettings(fresh.port, body, { "If-Match": '"AAAAAAAAAAAAAAAAAAAAAA"' });
+      const other = await postSettings(fresh.port, body, {
+        "If-Match": '"AAAAAAAAAAAAAAAAAAAAAA"',
+      });
       expect(other.status).toBe(412);
-      const reply = await postSettings(fresh.port, body, { "If-Match": shipped.headers.etag ?? "" });
+      const reply = await postSettings(fresh.port, body, {
+        "If-Match": shipped.headers.etag ?? "",
+      });
       expect(reply.status).toBe(200);
     } finally {
       await fresh.close();
@@ -414,6 +418,99 @@ describe("the history of a folder's trees", () => {
       expect(left).toEqual([...kept].sort());
     } finally {
       await started.close();
+    }
+  });
+});
+
+describe("the history over HTTP", () => {
+  it("lists a page folder's kept trees and serves each one, and nothing outside them", async () => {
+    const fresh = await startServer({ port: 0, root, settingsDir: join(base, "http-history") });
+    try {
+      const body = (text: string) => form({ action: "write_settings", settings: text });
+      for (const text of ['{"nodes":["one"]}', '{"nodes":["two"]}']) {
+        expect(
+          (await postSettings(fresh.port, body(text), {}, "/editor/___main__.py")).status,
+        ).toBe(200);
+      }
+      const list = answered(await ask(fresh.port, "/editor/settings-history.json"));
+      expect([list.status, list.headers["content-type"]]).toEqual([
+        200,
+        "application/json; charset=utf-8",
+      ]);
+      const entries = JSON.parse(list.body.toString()) as Array<{ id: string; size: number }>;
+      expect(entries.map((entry) => entry.size)).toEqual([17, 17]);
+      const oldest = answered(
+        await ask(fresh.port, `/editor/settings-history/${entries[1].id}.json`),
+      );
+      expect(oldest.body.toString()).toBe('{"nodes":["one"]}');
+      // The root page keeps none yet; other names and folders are no history.
+      expect(answered(await ask(fresh.port, "/settings-history.json")).body.toString()).toBe("[]");
+      for (const path of [
+        `/settings-history/${entries[1].id}.json`,
+        "/editor/settings-history/nothing.json",
+        `/editor/settings-history/..%2F..%2Fsettings.json`,
+        "/img/settings-history.json",
+      ]) {
+        expect(answered(await ask(fresh.port, path)).status).toBe(404);
+      }
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe("names and spellings of a request", () => {
+  it("reads an escaped path as the one it spells: /%73ettings.json is the saved tree", async () => {
+    writeFileSync(savedFile(), PREVIOUS);
+    for (const path of ["/%73ettings.json", "/settings%2Ejson", "/%65ditor/../settings.json"]) {
+      expect(await read(path)).toBe(PREVIOUS);
+    }
+    const saved = await saveTree('{"nodes":["escaped"]}', "/%5F%5F%5Fmain__.py");
+    expect(saved.status).toBe(200);
+    expect(await read()).toBe('{"nodes":["escaped"]}');
+    for (const path of [
+      "/%2e%2e/%2e%2e/etc/passwd",
+      "/img%5C..%5Csettings.json",
+      "/%2e%2e%2fsettings.json",
+    ]) {
+      expect(answered(await ask(server.port, path)).status).toBe(404);
+    }
+  });
+
+  it.each<[string, string, number]>([
+    ["the listen address", "127.0.0.1", 200],
+    ["localhost with a port", "localhost:8080", 200],
+    ["::1", "[::1]:8080", 200],
+    ["LOCALHOST in capitals", "LOCALHOST", 200],
+    ["another name", "evil.example", 403],
+    ["another name with this port", "evil.example:8080", 403],
+    ["a name that ends like an allowed one", "evil.localhost", 403],
+  ])("a save naming %s as its host: %d", async (_case, host, status) => {
+    writeFileSync(savedFile(), PREVIOUS);
+    const reply = await save(good, { Host: host, Origin: `http://${host}` });
+    expect(reply.status).toBe(status);
+    if (status === 403) {
+      expect(reply.body.toString()).toBe(
+        "This server saves settings only for its own host names\n",
+      );
+      expect(await read()).toBe(PREVIOUS);
+    }
+  });
+
+  it("accepts saves for the names ALLOWED_HOSTS adds", async () => {
+    const named = await startServer({
+      port: 0,
+      root,
+      settingsDir: join(base, "named"),
+      allowedHosts: ["cambalux.example"],
+    });
+    try {
+      const reply = (host: string) =>
+        postSettings(named.port, good, { Host: host, Origin: `http://${host}` });
+      expect((await reply("cambalux.example")).status).toBe(200);
+      expect((await reply("other.example")).status).toBe(403);
+    } finally {
+      await named.close();
     }
   });
 });

@@ -26,3 +26,9 @@ export const SAVE_PATH = "___main__.py";
 
 /** The name, in a page's folder, of the settings tree that a page reads. */
 export const SETTINGS_FILE = "settings.json";
+
+/** The name, in a page's folder, of the list of the trees the store kept for that page. */
+export const HISTORY_FILE = "settings-history.json";
+
+/** The folder, in a page's folder, where each kept tree is read as "<id>.json". */
+export const HISTORY_FOLDER = "settings-history";

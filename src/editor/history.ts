@@ -3,13 +3,14 @@
  * a button that restores it. Restoring is a save like any other, so the panel only reads.
  */
 import { platform } from "../libs/index";
+import { HISTORY_FILE, HISTORY_FOLDER } from "../wire";
 
 /** The list of kept trees, beside the page's settings.json. */
-export const HISTORY_URL = "./settings-history.json";
+export const HISTORY_URL = `./${HISTORY_FILE}`;
 
 /** The address of one kept tree. */
 export const historyEntryUrl = (id: string): string =>
-  `./settings-history/${encodeURIComponent(id)}.json`;
+  `./${HISTORY_FOLDER}/${encodeURIComponent(id)}.json`;
 
 /** One kept tree as the server lists it. */
 export interface HistoryEntry {

@@ -1,0 +1,27 @@
+import { hostname } from "node:os";
+import { describe, expect, it } from "vitest";
+import { hostNames } from "./host-names";
+import { hostName } from "./settings-post";
+
+describe("the host names a save may name", () => {
+  it.each<[string | undefined, string[], string[], string[]]>([
+    [undefined, [], ["localhost", "127.0.0.1", "::1"], ["evil.example", hostname().toLowerCase()]],
+    ["::1", ["Cambalux.example"], ["localhost", "::1", "cambalux.example"], ["evil.example"]],
+    ["0.0.0.0", [], ["localhost", "127.0.0.1", hostname().toLowerCase()], ["evil.example"]],
+    ["192.0.2.7", [], ["192.0.2.7"], ["localhost", "evil.example"]],
+  ])("listening on %s with %j", (listen, allowed, named, unnamed) => {
+    const names = hostNames(listen, allowed);
+    expect(named.filter((name) => !names.has(name))).toEqual([]);
+    expect(unnamed.filter((name) => names.has(name))).toEqual([]);
+  });
+
+  it.each([
+    ["localhost:8080", "localhost"],
+    ["[::1]:8080", "::1"],
+    ["[::1]", "::1"],
+    ["Example.COM", "example.com"],
+    ["", ""],
+  ])("the Host header %j names %j", (header, name) => {
+    expect(hostName(header)).toBe(name);
+  });
+});
