@@ -178,4 +178,31 @@ describe("the editor and the settings store", () => {
     expect(JSON.parse(savedText()).nodes[1].label).toBe("Otra vez");
     expect([first.errors, second.errors]).toEqual([[], []]);
   });
+
+  it("lists the saved versions and restores an older one as a new save", async () => {
+    const { page, errors } = await openEditor();
+    for (const [line, label] of [
+      ["Button: Aceptar", "Uno"],
+      ["Button: Uno", "Dos"],
+    ]) {
+      await page.click(`#editor-tree span:text-is("${line}")`);
+      await page.fill("#editor-panel input[name='label']", label);
+      await page.click("#editor-save");
+      await page.waitForFunction(
+        () => document.querySelector("#editor-status")?.textContent === "Guardado",
+      );
+    }
+    const lines = page.locator("#editor-history-list li");
+    expect(await lines.count()).toBeGreaterThanOrEqual(2);
+    await screenshot(page, "editor-history");
+    // The second line is the save before the last one: "Uno".
+    await Promise.all([page.waitForEvent("load"), lines.nth(1).locator("button").click()]);
+    await page.waitForSelector("#editor-tree [component='Item']");
+    expect(JSON.parse(savedText()).nodes[1].label).toBe("Uno");
+    expect(await page.$$eval("#app button", (b) => b.map((x) => x.textContent?.trim()))).toEqual([
+      "Uno",
+    ]);
+    expect(await lines.count()).toBeGreaterThanOrEqual(3);
+    expect(errors).toEqual([]);
+  });
 });
