@@ -3,6 +3,7 @@ import { runTemplateBench } from "./templates";
 import { runNumberBench } from "./numbers";
 import { runBindingBench } from "./binding";
 import { runLoadBench } from "./load";
+import { runHostileLoadBench } from "./hostile-load";
 import { runPageBench } from "./page";
 import { runPageReport } from "./page-report/report";
 
@@ -10,5 +11,6 @@ if (!runTemplateBench()) process.exitCode = 1;
 if (!runNumberBench()) process.exitCode = 1;
 if (!runBindingBench()) process.exitCode = 1;
 if (!(await runLoadBench())) process.exitCode = 1;
+if (!(await runHostileLoadBench())) process.exitCode = 1;
 if (!(await runPageBench())) process.exitCode = 1;
 if (!(await runPageReport())) process.exitCode = 1;

@@ -1,0 +1,186 @@
+/**
+ * The embedded server under hostile connections, each process with its own descriptors:
+ * a normal client's requests while 30,000 idle connections are held open (its latency against
+ * the same client with no flood), and the server's memory under 200 concurrent 1 MB saves
+ * (its peak against its size at rest). Bounded in time; Linux only (reads /proc).
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+
+const PEERS = fileURLToPath(new URL("./hostile-peers.ts", import.meta.url));
+const IDLE = 30_000;
+/** Connections per flooding process, from a loopback address of its own (ports run out past ~28,000). */
+const PER_FLOODER = 10_000;
+const NORMAL_REQUESTS = 200;
+const SAVES = 200;
+const SAVE_BYTES = 1000 * 1000;
+
+function peer(...args: string[]): { child: ChildProcess; lines: AsyncIterator<string> } {
+  const child = spawn(process.execPath, ["--import", "tsx", PEERS, ...args], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  return { child, lines };
+}
+
+async function nextJson<T>(lines: AsyncIterator<string>): Promise<T> {
+  const { value, done } = await lines.next();
+  if (done) throw new Error("a bench process ended before it reported");
+  return JSON.parse(value) as T;
+}
+
+/** The resident memory of a process now and at its peak, in MB. */
+function memory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = (name: string): number =>
+    Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { rss: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
+}
+
+const descriptors = (pid: number): number => readdirSync(`/proc/${pid}/fd`).length;
+
+/** One request of a fresh connection: its status (0 without an answer) and time in ms. */
+function ask(
+  port: number,
+  path: string,
+  init: { method?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; ms: number }> {
+  const begun = performance.now();
+  return new Promise((done) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method: init.method ?? "GET",
+        headers: init.headers,
+        agent: false,
+        timeout: 10_000,
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => done({ status: res.statusCode ?? 0, ms: performance.now() - begun }));
+      },
+    );
+    req.on("timeout", () => req.destroy());
+    req.on("error", () => done({ status: 0, ms: performance.now() - begun }));
+    req.end(init.body);
+  });
+}
+
+async function normalClient(port: number): Promise<{ answered: number; p50: number }> {
+  const times: number[] = [];
+  let answered = 0;
+  for (let i = 0; i < NORMAL_REQUESTS; i++) {
+    const { status, ms } = await ask(port, "/");
+    if (status === 200) answered++;
+    times.push(ms);
+  }
+  times.sort((a, b) => a - b);
+  return { answered, p50: times[Math.floor(times.length / 2)] };
+}
+
+function hardLimit(): number {
+  const limits = readFileSync("/proc/self/limits", "utf8");
+  return Number(/Max open files\s+(\d+)/.exec(limits)?.[1] ?? NaN);
+}
+
+async function withServer<T>(work: (port: number, pid: number) => Promise<T>): Promise<T> {
+  const base = mkdtempSync(join(tmpdir(), "cambalux-hostile-"));
+  const server = peer("server", base);
+  try {
+    const { port } = await nextJson<{ port: number }>(server.lines);
+    return await work(port, server.child.pid!);
+  } finally {
+    server.child.kill();
+    await once(server.child, "exit");
+    rmSync(base, { recursive: true, force: true });
+  }
+}
+
+async function idleFlood(): Promise<boolean> {
+  return withServer(async (port, pid) => {
+    const quiet = await normalClient(port);
+    const flooders = Array.from({ length: Math.ceil(IDLE / PER_FLOODER) }, (_, i) =>
+      peer(
+        "flood",
+        String(port),
+        `127.0.0.${i + 2}`,
+        String(Math.min(PER_FLOODER, IDLE - i * PER_FLOODER)),
+      ),
+    );
+    try {
+      type Flood = { opened: number; failed: number; closed: number; open: number };
+      const floods = await Promise.all(flooders.map(({ lines }) => nextJson<Flood>(lines)));
+      const serverFds = descriptors(pid);
+      const busy = await normalClient(port);
+      for (const { child } of flooders) child.stdin!.write("\n");
+      const after = await Promise.all(flooders.map(({ lines }) => nextJson<Flood>(lines)));
+      const opened = floods.reduce((sum, f) => sum + f.opened, 0);
+      const held = after.reduce((sum, f) => sum + f.open, 0);
+      console.log(
+        `\nIdle connections (descriptor limit ${hardLimit()} per process; ${flooders.length} flooding processes)`,
+      );
+      console.log(
+        `${opened} of ${IDLE} idle connections opened, ${held} still open on the clients' side; the server held ${serverFds} descriptors`,
+      );
+      console.log(
+        `normal client: ${busy.answered}/${NORMAL_REQUESTS} answered during the flood (${quiet.answered}/${NORMAL_REQUESTS} without); p50 ${busy.p50.toFixed(2)} ms, ${(busy.p50 / quiet.p50).toFixed(2)} × the ${quiet.p50.toFixed(2)} ms without the flood`,
+      );
+      return busy.answered === NORMAL_REQUESTS;
+    } finally {
+      for (const { child } of flooders) {
+        child.stdin!.end();
+        child.kill();
+      }
+      await Promise.all(
+        flooders.map(({ child }) => (child.exitCode === null ? once(child, "exit") : null)),
+      );
+    }
+  });
+}
+
+async function concurrentSaves(): Promise<boolean> {
+  return withServer(async (port, pid) => {
+    // Let the server settle after its start before reading its size at rest.
+    await ask(port, "/");
+    const rest = memory(pid).rss;
+    const tree = JSON.stringify({
+      nodes: [{ type: "Button", label: "x".repeat(SAVE_BYTES - 60) }],
+    });
+    const body = new URLSearchParams({ action: "write_settings", settings: tree }).toString();
+    const headers = {
+      Origin: `http://127.0.0.1:${port}`,
+      "Content-Type": "application/x-www-form-urlencoded",
+      "Content-Length": String(Buffer.byteLength(body)),
+    };
+    const replies = await Promise.all(
+      Array.from({ length: SAVES }, () =>
+        ask(port, "/___main__.py", { method: "POST", body, headers }),
+      ),
+    );
+    const { peak } = memory(pid);
+    const count = (status: number): number => replies.filter((r) => r.status === status).length;
+    console.log(`\n${SAVES} concurrent saves of ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB`);
+    console.log(
+      `saved ${count(200)}, refused 503 ${count(503)}, no answer ${count(0)}; server memory ${rest.toFixed(0)} MB at rest, peak ${peak.toFixed(0)} MB (${(peak / rest).toFixed(2)} × at rest)`,
+    );
+    return count(200) > 0 && count(200) + count(503) + count(0) === SAVES;
+  });
+}
+
+export async function runHostileLoadBench(): Promise<boolean> {
+  if (process.platform !== "linux") {
+    console.log("\nThe hostile-connection bench reads /proc and runs on Linux only.");
+    return true;
+  }
+  const flood = await idleFlood();
+  const saves = await concurrentSaves();
+  return flood && saves;
+}
