@@ -9,7 +9,10 @@ const ANY = ["", "0.0.0.0", "::"];
  * as localhost, 127.0.0.1 or ::1; "any address" also by the machine's name and each of its
  * addresses; any other address by itself.
  */
-export function hostNames(listen: string | undefined, allowed: readonly string[] = []): Set<string> {
+export function hostNames(
+  listen: string | undefined,
+  allowed: readonly string[] = [],
+): Set<string> {
   const names = new Set(allowed.map((name) => name.toLowerCase()));
   const address = (listen ?? "127.0.0.1").toLowerCase();
   if (ANY.includes(address)) {

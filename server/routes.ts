@@ -122,7 +122,9 @@ async function historyRequest({ url, context }: Exchange) {
   const entry = new RegExp(`/${HISTORY_FOLDER}/([^/]+)\\.json$`).exec(path);
   const listed = path.endsWith("/" + HISTORY_FILE);
   if (!listed && !entry) return null;
-  const urlFolder = listed ? path.slice(0, -HISTORY_FILE.length) : path.slice(0, entry?.index) + "/";
+  const urlFolder = listed
+    ? path.slice(0, -HISTORY_FILE.length)
+    : path.slice(0, entry?.index) + "/";
   const folder = await pageFolder(context.root, urlFolder);
   if (folder === null) return null;
   return { folder, id: entry ? entry[1] : null };

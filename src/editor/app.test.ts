@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FormRequest } from "../libs/index";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadLabelMarkup, type FormRequest } from "../libs/index";
 import { componentFiles } from "../libs/testing/component-files";
 import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
 import { CONFLICT_MESSAGE, EditorApp, NOT_LOADED_REASON } from "./app";
@@ -42,6 +42,8 @@ const HISTORY = [
 const OLD_TREE = { nodes: [{ type: "Button", label: "Antes" }] };
 
 let fake: FakePlatform;
+
+beforeAll(loadLabelMarkup);
 
 /** An editor that records its reloads instead of leaving the document. */
 class TestEditor extends EditorApp {

@@ -11,6 +11,7 @@ export { Component } from "./components/Component";
 export { Button } from "./components/Button/Button";
 export { Container } from "./components/Container/Container";
 export { ControlPanel } from "./components/ControlPanel/ControlPanel";
+export { loadLabelMarkup } from "./components/ControlPanel/label-markup";
 export { HorizontalPanel } from "./components/HorizontalPanel/HorizontalPanel";
 export { Input } from "./components/Input/Input";
 export { Item } from "./components/Item/Item";

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { componentWorld, type ComponentWorld } from "../../testing/component-files";
 import { Button } from "../Button/Button";
 import { Container } from "../Container/Container";
 import { Input } from "../Input/Input";
 import { ControlPanel } from "./ControlPanel";
+import { loadLabelMarkup } from "./label-markup";
 
 let world: ComponentWorld;
+
+beforeAll(loadLabelMarkup);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -19,9 +19,10 @@ export class ControlPanel extends Component {
     const label = document.createElement("td");
     const cell = document.createElement("td");
     // The label is the settings author's own markup, kept to inline formatting.
-    label.innerHTML = Object.hasOwn(child, "label")
-      ? labelMarkup(String(child["label"] ?? ""))
-      : "";
+    const text = Object.hasOwn(child, "label") ? String(child["label"] ?? "") : "";
+    const markup = labelMarkup(text);
+    if (markup === null) label.textContent = text;
+    else label.innerHTML = markup;
     if (node.target) cell.append(node.target);
     row.append(label, cell);
     node.parentPage = this;

@@ -1,8 +1,16 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
-import { labelMarkup } from "./label-markup";
+import { beforeAll, describe, expect, it } from "vitest";
+import { labelMarkup, loadLabelMarkup } from "./label-markup";
+
+describe("before the sanitizer is loaded", () => {
+  it("gives no markup, so the label is shown as text", () => {
+    expect(labelMarkup("<b>Host</b>")).toBeNull();
+  });
+});
 
 describe("a panel label's markup", () => {
+  beforeAll(loadLabelMarkup);
+
   it.each<[string, string, string]>([
     ["plain text", "Nombre", "Nombre"],
     [
