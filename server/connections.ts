@@ -35,7 +35,12 @@ export function capConnections(server: Server, max: number): void {
   const busy = new Map<Socket, number>();
   server.on("connection", (socket: Socket) => {
     if (open.size >= max) {
-      const idle = [...open].find((held) => !busy.has(held));
+      let idle: Socket | undefined;
+      for (const held of open) {
+        if (busy.has(held)) continue;
+        idle = held;
+        break;
+      }
       if (!idle) {
         socket.destroy();
         return;
