@@ -405,9 +405,15 @@ describe("the history of a folder's trees", () => {
     const stale = [
       "settings.json.0f8fad5b-d9cb-469f-a165-70867728950e.tmp",
       "editor/settings.json.7c9e6679-7425-40de-944b-e07fc1f90ae7.tmp",
-      "editor/.history/000001766000000000-AAAAAAAAAAAAAAAAAAAAAA.json.1b4e28ba-2fa1-41d2-883f-0016d3aca427.tmp",
+      "editor/.history/001766000000000-AAAAAAAAAAAAAAAAAAAAAA.json.1b4e28ba-2fa1-41d2-883f-0016d3aca427.tmp",
     ];
-    const kept = ["settings.json", "notes.tmp", "editor/settings.json"];
+    const kept = [
+      "settings.json",
+      "notes.tmp",
+      "editor/settings.json",
+      // Another writer's temporary file in the same folder is left to it.
+      "rates.json.2c1a5b3e-6d4f-4a8b-9c0d-1e2f3a4b5c6d.tmp",
+    ];
     for (const name of [...stale, ...kept]) writeFileSync(join(dir, name), "x");
     const started = await startServer({ port: 0, root, settingsDir: dir });
     try {

@@ -21,8 +21,12 @@ const HISTORY_FOLDER = ".history";
 /** A history entry's name: the time it was accepted (ms, padded so names sort) and its hash. */
 const ENTRY_NAME = /^(\d{15})-([A-Za-z0-9_-]{22})\.json$/;
 
-/** The temporary files a save writes before its rename. */
-const TEMP_NAME = /\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+/**
+ * The temporary files a save writes before its rename: a tree's or a history entry's name and
+ * a UUID. Other files of the folder (the rates gateway may keep its copy there) are not ours.
+ */
+const TEMP_NAME =
+  /^(?:settings\.json|\d{15}-[A-Za-z0-9_-]{22}\.json)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
 
 /** An ETag that names a stored version, the same for each coding the file is sent in. */
 const VERSION_TAG = /^"([A-Za-z0-9_-]{22})(?:-(?:br|gzip))?"$/;
