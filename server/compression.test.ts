@@ -88,6 +88,16 @@ describe("compressed text files", () => {
     expect([other.status, other.headers["content-encoding"]]).toEqual([200, "br"]);
   });
 
+  it.each(["gzip", "br"])("gives two different files asked with %s two ETags", async (coding) => {
+    const page = await get("/index.html", { "Accept-Encoding": coding });
+    const script = await get(JS, { "Accept-Encoding": coding });
+    expect([page.headers["content-encoding"], script.headers["content-encoding"]]).toEqual([
+      coding,
+      coding,
+    ]);
+    expect(page.headers.etag).not.toBe(script.headers.etag);
+  });
+
   it.each(["identity", "gzip", "br"])(
     "HEAD with %s has GET's headers and no body",
     async (coding) => {

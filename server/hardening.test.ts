@@ -2,13 +2,14 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isInside } from "./files";
 import { contentSecurityPolicy } from "./policy";
 import { startServer, type RatesServer } from "./server";
 import { answered, ask, exchange, statusLines, type Reply } from "./testing/client";
 
 let server: RatesServer;
 const SECRET = "outside-the-package";
-const HOSTS = ["https://rates.example"];
+const HOSTS = ["https://rates.example", "https://prices.example"];
 /** A request hidden behind another, asking for what must never be served. */
 const SMUGGLED = "GET /leak.txt HTTP/1.1\r\nHost: a\r\n\r\n";
 
@@ -22,6 +23,9 @@ beforeAll(async () => {
   writeFileSync(join(root, "assets", "plain.js"), "console.log(2);");
   writeFileSync(join(root, "img", "a.png"), "png");
   writeFileSync(join(base, "secret.txt"), SECRET);
+  // A folder beside the package whose name begins with the package's.
+  mkdirSync(join(base, "dist-private"));
+  writeFileSync(join(base, "dist-private", "secret.txt"), SECRET);
   symlinkSync(join(base, "secret.txt"), join(root, "leak.txt"));
   symlinkSync(base, join(root, "up"));
   server = await startServer({
@@ -54,6 +58,9 @@ describe("headers on every reply", () => {
       "referrer-policy": "no-referrer",
       "content-security-policy": contentSecurityPolicy(HOSTS),
     });
+    expect((await reply()).headers["content-security-policy"]).toContain(
+      "connect-src 'self' https://rates.example https://prices.example;",
+    );
   });
 
   it("a request the parser refuses", async () => {
@@ -125,10 +132,21 @@ describe("paths outside the package", () => {
     "//../secret.txt",
     "/leak.txt",
     "/up/secret.txt",
+    "/..%2fdist-private%2fsecret.txt",
   ])("%s is refused", async (path) => {
     const reply = await get(path);
     expect(reply.status).toBe(404);
     expect(reply.body.toString()).not.toContain(SECRET);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["/srv/dist", "/srv/dist/x", true],
+    ["/srv/dist/", "/srv/dist/x", true],
+    ["/srv/dist", "/srv/dist-private/x", false],
+    ["/srv/dist", "/srv/dist", false],
+    ["/srv/dist", "/srv", false],
+  ])("isInside(%j, %j) is %j", (folder, file, inside) => {
+    expect(isInside(folder, file)).toBe(inside);
   });
 
   it("an absolute-form request is read as a path of this package", async () => {
@@ -247,6 +265,16 @@ describe("request framing", () => {
     for (const line of lines)
       expect(line).toMatch(/^HTTP\/1\.1 (400 Bad Request|405 Method Not Allowed)$/);
     expect(text).not.toContain(SECRET);
+  });
+
+  it("closes the connection after a body that a GET does not read", async () => {
+    const next = "GET /img/a.png HTTP/1.1\r\nHost: a\r\n\r\n";
+    const text = await exchange(
+      server.port,
+      `GET / HTTP/1.1\r\nHost: a\r\nContent-Length: 5\r\n\r\nhello${next}`,
+    );
+    expect(statusLines(text)).toEqual(["HTTP/1.1 200 OK"]);
+    expect(text).toMatch(/\r\nConnection: close\r\n/i);
   });
 
   it("keeps a well-framed connection alive for the next request", async () => {

@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { connect, createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SAMPLE_PRICES } from "../src/converter/examples";
@@ -36,6 +37,25 @@ async function getJson(path: string): Promise<unknown> {
 }
 
 const BTC = "/data/price?fsym=BTC&tsyms=BTC&tsyms=USD";
+
+/** Whether a connection to `host` on `port` is taken (true) or refused (false). */
+function connects(host: string, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect({ host, port });
+    socket.once("connect", () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once("error", () => done(false));
+  });
+}
+
+/** Whether this machine has an IPv6 loopback to try the listening address on. */
+const hasIpv6Loopback = await new Promise<boolean>((done) => {
+  const probe = createServer();
+  probe.once("error", () => done(false));
+  probe.listen(0, "::1", () => probe.close(() => done(true)));
+});
 
 describe("rates service", () => {
   it("answers the reference rates with the dollar row before the euro row", async () => {
@@ -208,4 +228,18 @@ describe("replies of the caller's own", () => {
     }
     expect(await getJson(BTC)).toEqual({ BTC: 1, USD: 4000 });
   });
+});
+
+describe("the listening address", () => {
+  it("is the IPv4 loopback by default", async () => {
+    expect(await connects("127.0.0.1", server.port)).toBe(true);
+  });
+
+  // Without an IPv6 loopback a refusal there would prove nothing.
+  it.skipIf(!hasIpv6Loopback)(
+    "refuses [::1] when started without a host (skipped where the machine has no IPv6 loopback)",
+    async () => {
+      expect(await connects("::1", server.port)).toBe(false);
+    },
+  );
 });

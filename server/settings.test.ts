@@ -1,4 +1,11 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -9,6 +16,8 @@ import { answered, ask, postSettings, type Reply } from "./testing/client";
 
 const SHIPPED = { nodes: [{ type: "Button", label: "shipped" }] };
 const PREVIOUS = '{"nodes":[{"type":"Item","label":"previous"}]}';
+/** As long a name as the settings file's, so only the name tells them apart. */
+const MANIFEST = '{"name":"Cambalux"}';
 
 let base: string;
 let root: string;
@@ -27,6 +36,11 @@ beforeAll(async () => {
     "\uFEFF\n<!DOCTYPE html><title>Editor</title>",
   );
   writeFileSync(join(root, "py", "libs", "components", "Modal", "Modal.html"), "<div>{%=a%}</div>");
+  writeFileSync(join(root, "manifest.json"), MANIFEST);
+  // A page outside the package, reached through a link inside it.
+  mkdirSync(join(base, "outside"));
+  writeFileSync(join(base, "outside", "page.html"), "<!doctype html><title>Outside</title>");
+  symlinkSync(join(base, "outside"), join(root, "linked"));
   server = await startServer({ port: 0, root, failure: "none", settingsDir: join(base, "data") });
 });
 
@@ -57,6 +71,8 @@ async function read(path = "/settings.json"): Promise<string> {
   expect(reply.status).toBe(200);
   return reply.body.toString("utf8");
 }
+
+const good = form({ action: "write_settings", settings: '{"nodes":[]}' });
 
 const savedFile = (folder = ""): string => join(server.settingsDir, folder, "settings.json");
 
@@ -106,6 +122,31 @@ describe("saving a page's settings tree", () => {
     expect(readFileSync(savedFile("editor"), "utf8")).toBe(editor);
   });
 
+  it.each<[string, number, string | null]>([
+    ["/settings.json", 200, PREVIOUS],
+    ["/manifest.json", 200, MANIFEST],
+    ["/nowhere/settings.json", 404, null],
+    ["/img/settings.json", 404, null],
+  ])("after a save of the root's tree, GET %s is %d", async (path, status, body) => {
+    expect((await saveTree(PREVIOUS)).status).toBe(200);
+    const reply = answered(await ask(server.port, path));
+    expect(reply.status).toBe(status);
+    if (body !== null) expect(reply.body.toString()).toBe(body);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["its own origin", {}],
+    ["a host name in another case", { Origin: "http://localhost:PORT", Host: "LOCALHOST:PORT" }],
+  ])("accepts a save from %s", async (_what, headers) => {
+    const named = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [
+        name,
+        value.replace("PORT", String(server.port)),
+      ]),
+    );
+    expect((await save(good, named)).status).toBe(200);
+  });
+
   it("answers a saved tree's reads with a new ETag and 304 for the copy held", async () => {
     await saveTree('{"nodes":[1]}');
     const first = answered(await ask(server.port, "/settings.json"));
@@ -125,8 +166,6 @@ describe("saving a page's settings tree", () => {
     expect([changed.status, changed.body.toString()]).toEqual([200, '{"nodes":[2]}']);
   });
 });
-
-const good = form({ action: "write_settings", settings: '{"nodes":[]}' });
 
 describe("a save that is refused changes nothing", () => {
   it.each<[string, () => Promise<Reply>, number, RegExp]>([
@@ -182,6 +221,19 @@ describe("a save that is refused changes nothing", () => {
     ["an opaque origin", () => save(good, { Origin: "null" }), 403, /this site/],
     ["no origin at all", () => save(good, { Origin: "" }), 403, /this site/],
     [
+      "neither Origin nor Sec-Fetch-Site",
+      async () =>
+        answered(
+          await ask(server.port, "/___main__.py", {
+            method: "POST",
+            headers: { "Content-Type": "application/x-www-form-urlencoded" },
+            body: good,
+          }),
+        ),
+      403,
+      /this site/,
+    ],
+    [
       "a cross-site fetch naming this origin",
       () => save(good, { "Sec-Fetch-Site": "cross-site" }),
       403,
@@ -207,6 +259,12 @@ describe("a save that is refused changes nothing", () => {
     ],
     ["a folder that does not exist", () => save(good, {}, "/nowhere/___main__.py"), 404, /No page/],
     [
+      "a link to a page folder outside the package",
+      () => save(good, {}, "/linked/___main__.py"),
+      404,
+      /No page/,
+    ],
+    [
       "a folder out of the package",
       () => save(good, {}, "/editor/%2e%2e%2f%2e%2e%2f/___main__.py"),
       404,
@@ -228,6 +286,7 @@ describe("a save that is refused changes nothing", () => {
     expect(reply.body.toString().trim().split("\n")).toHaveLength(1);
     expect(readFileSync(savedFile(), "utf8")).toBe(PREVIOUS);
     expect(readdirSync(server.settingsDir).sort()).toEqual(before);
+    expect(readdirSync(join(base, "outside"))).toEqual(["page.html"]);
     expect(await read()).toBe(PREVIOUS);
   });
 });
