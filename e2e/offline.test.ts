@@ -1,10 +1,11 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import { runInNewContext } from "node:vm";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SAMPLE_LIST } from "../src/converter/examples";
 import { PHONE_CONTEXT, readRows, screenshot } from "./browser";
-import { servePackage } from "./package-server";
+import { builtPackage, servePackage } from "./package-server";
 
 const RECONNECT = "No se pudo conectar pulse el siguiente boton para reconectar";
 
@@ -90,5 +91,66 @@ describe("the installed app without a network", () => {
       expect(text, file).toBe(readFileSync(join(dist, file), "utf8"));
     }
     await context.close();
+  });
+});
+
+/** A route as the built worker registers it: a pattern or a function, and its handler's kind. */
+interface WorkerRoute {
+  match: RegExp | ((options: { url: URL; sameOrigin: boolean }) => unknown);
+  handler: string;
+}
+
+/** The routes that the built worker registers, read by running it against a stand-in library. */
+function workerRoutes(dist: string): WorkerRoute[] {
+  const routes: WorkerRoute[] = [];
+  const handler = (kind: string) =>
+    class {
+      kind = kind;
+    };
+  const library = new Proxy(
+    {
+      registerRoute: (match: WorkerRoute["match"], action: { kind: string }) =>
+        routes.push({ match, handler: action.kind }),
+      NetworkOnly: handler("NetworkOnly"),
+    } as Record<string, unknown>,
+    { get: (known, name: string) => known[name] ?? (() => undefined) },
+  );
+  const self = {
+    define: (_imports: string[], body: (library: unknown) => void) => body(library),
+    skipWaiting: () => undefined,
+    addEventListener: () => undefined,
+  };
+  runInNewContext(readFileSync(join(dist, "sw.js"), "utf8"), { self, define: self.define });
+  return routes;
+}
+
+/** The handler of the first route that takes `address`, as the worker's router picks it. */
+function handlerOf(routes: WorkerRoute[], address: string, origin: string): string | null {
+  const url = new URL(address, origin);
+  const sameOrigin = url.origin === origin;
+  for (const { match, handler } of routes) {
+    // The worker's own RegExp is of another realm: no instanceof.
+    if (typeof match !== "function") {
+      const found = match.exec(url.href);
+      // Another origin's address is taken only by a pattern that matches from its start.
+      if (found && (sameOrigin || found.index === 0)) return handler;
+    } else if (match({ url, sameOrigin })) return handler;
+  }
+  return null;
+}
+
+describe("the built worker's routes", () => {
+  it.each<[string, string | null]>([
+    ["/api/petro", "NetworkOnly"],
+    ["/data/price?fsym=BTC&tsyms=BTC&tsyms=USD", "NetworkOnly"],
+    ["/settings.json", "NetworkOnly"],
+    ["/editor/settings.json?v=2", "NetworkOnly"],
+    ["/___main__.py", "NetworkOnly"],
+    ["/index.html", null],
+    ["/img/settings.json.png", null],
+    ["https://rates.example/index.html", null],
+  ])("%s goes to %s", (address, handler) => {
+    const routes = workerRoutes(builtPackage());
+    expect(handlerOf(routes, address, "http://localhost:8080")).toBe(handler);
   });
 });

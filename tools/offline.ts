@@ -60,7 +60,9 @@ export function offline(): PluginOption {
       skipWaiting: true,
       runtimeCaching: [
         {
-          urlPattern: ({ url }) => NETWORK_ONLY.test(url.pathname + url.search),
+          // The pattern itself, not a function naming it: the worker is written out as text,
+          // and a function's body would refer to a name the worker does not hold.
+          urlPattern: NETWORK_ONLY,
           handler: "NetworkOnly",
         },
       ],
