@@ -155,63 +155,69 @@ describe("converter", () => {
 
   describe("failure rule", () => {
     const CRYPTO = Object.keys(SAMPLE_PRICES);
-    it.each<[string, Replies, unknown[] | undefined, string[]]>([
-      ["no answer from the reference service", { [PETRO_URL]: NO_ANSWER }, undefined, CRYPTO],
-      [
-        "a reference reply that is not JSON",
-        { [PETRO_URL]: { status: 200, text: "<html>" } },
-        undefined,
-        CRYPTO,
-      ],
-      [
-        "an error status with a text body",
-        { [PETRO_URL]: { status: 503, text: "Servicio caido" } },
-        undefined,
-        CRYPTO,
-      ],
-      [
-        "a reference reply that is no list",
-        { [PETRO_URL]: json({ datos: [ROW_840] }) },
-        undefined,
-        CRYPTO,
-      ],
-      ["an empty reference list", { [PETRO_URL]: json([]) }, undefined, CRYPTO],
-      [
-        "a last element without datos",
-        { [PETRO_URL]: json([{ datos: [ROW_840, ROW_978] }, { fecha: "hoy" }]) },
-        undefined,
-        CRYPTO,
-      ],
-      ["datos that is no list", { [PETRO_URL]: json([{ datos: "840" }]) }, undefined, CRYPTO],
-      [
-        "a price reply that is not JSON",
-        { [priceUrl("LTC")]: { status: 200, text: "oops" } },
-        undefined,
-        CRYPTO,
-      ],
-      ["no answer from the price service", { [priceUrl("DASH")]: NO_ANSWER }, undefined, CRYPTO],
-      ["no dollar row while the current currency is PTR", {}, [ROW_978], [...CRYPTO, "EUR"]],
-      [
-        "a price reply without USD",
-        { [priceUrl("ETH")]: json({ Response: "Error" }) },
-        undefined,
-        [...CRYPTO, "VEZ", "USD", "PTR", "EUR"],
-      ],
-      [
-        "a dollar row whose ves is no number",
-        {},
-        [{ ...ROW_840, ves: "n/d" }, ROW_978],
-        [...CRYPTO, "VEZ", "USD", "PTR", "EUR"],
-      ],
-    ])(
-      "%s ends with the reconnect message and keeps the table",
-      (_case, changes, rowsOfReply, codes) => {
-        fake.files = services(changes, rowsOfReply);
+    const ALL_CODES = [...CRYPTO, "VEZ", "USD", "PTR", "EUR"];
+
+    interface FailureCase {
+      name: string;
+      /** Replies in place of the sample ones. */
+      replies?: Replies;
+      /** The rows of the reference reply; the sample rows when absent. */
+      referenceRows?: readonly unknown[];
+      /** The codes the table keeps, in order; the crypto-currencies' when absent. */
+      kept?: string[];
+    }
+
+    const FAILURES: FailureCase[] = [
+      { name: "no answer from the reference service", replies: { [PETRO_URL]: NO_ANSWER } },
+      {
+        name: "a reference reply that is not JSON",
+        replies: { [PETRO_URL]: { status: 200, text: "<html>" } },
+      },
+      {
+        name: "an error status with a text body",
+        replies: { [PETRO_URL]: { status: 503, text: "Servicio caido" } },
+      },
+      {
+        name: "a reference reply that is no list",
+        replies: { [PETRO_URL]: json({ datos: [ROW_840] }) },
+      },
+      { name: "an empty reference list", replies: { [PETRO_URL]: json([]) } },
+      {
+        name: "a last element without datos",
+        replies: { [PETRO_URL]: json([{ datos: [ROW_840, ROW_978] }, { fecha: "hoy" }]) },
+      },
+      { name: "datos that is no list", replies: { [PETRO_URL]: json([{ datos: "840" }]) } },
+      {
+        name: "a price reply that is not JSON",
+        replies: { [priceUrl("LTC")]: { status: 200, text: "oops" } },
+      },
+      { name: "no answer from the price service", replies: { [priceUrl("DASH")]: NO_ANSWER } },
+      {
+        name: "no dollar row while the current currency is PTR",
+        referenceRows: [ROW_978],
+        kept: [...CRYPTO, "EUR"],
+      },
+      {
+        name: "a price reply without USD",
+        replies: { [priceUrl("ETH")]: json({ Response: "Error" }) },
+        kept: ALL_CODES,
+      },
+      {
+        name: "a dollar row whose ves is no number",
+        referenceRows: [{ ...ROW_840, ves: "n/d" }, ROW_978],
+        kept: ALL_CODES,
+      },
+    ];
+
+    it.each(FAILURES)(
+      "$name ends with the reconnect message and keeps the table",
+      ({ replies = {}, referenceRows, kept = CRYPTO }) => {
+        fake.files = services(replies, referenceRows);
         const app = new App();
         expect(shownMessage()).toBe(RECONNECT_MESSAGE);
         expect(reconnectButton()?.textContent).toBe("Reconectar");
         expect(document.querySelectorAll(".scroll .item")).toHaveLength(0);
-        expect([...app.currencies.keys()]).toEqual(codes);
+        expect([...app.currencies.keys()]).toEqual(kept);
         expect(app.currentCurrency).toBe("PTR");
         expect(app.value).toBe(1);
         expect(app.target?.__inited__).toBeFalsy();
