@@ -6,7 +6,8 @@ import { Modal } from "../libs";
 import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
 import { App } from "./app";
 import { sampleReplies } from "./examples";
-import { coinPicture, filterEntries, pickerContent } from "./picker";
+import { filterEntries, pickerContent } from "./picker";
+import { coinPicture } from "./screen";
 import { initialCurrencies } from "./currencies";
 
 const HOST = "https://rates.test";

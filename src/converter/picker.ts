@@ -2,6 +2,7 @@
 import type { Modal } from "../libs";
 import type { CurrencyTable } from "./currencies";
 import { isActivationKey, prepareDialog, type DialogKeys } from "./dialog-keys";
+import { CURRENCY_OPTION, writeHeader } from "./screen";
 
 export const PICKER_TITLE = "Seleccione una moneda";
 export const SEARCH_LABEL = "Buscar moneda";
@@ -100,14 +101,6 @@ export function chosenCode(evt: PickerEvent): string | null {
   return line?.closest?.(ENTRY)?.getAttribute("data-currency") ?? null;
 }
 
-/**
- * The coin picture of a currency: its icon with "transparent-" as "fondo-". The icons are named
- * "app_quen_transparent-bitcoin.png", so the word follows a "_" as well as a "-".
- */
-export function coinPicture(icon: string): string {
-  return `img/${icon.replace(/([-_])transparent-/g, "$1fondo-")}`;
-}
-
 /** What the picker reads and sets of the converter. */
 export interface PickerState {
   readonly currencies: CurrencyTable;
@@ -121,8 +114,6 @@ export interface PickerState {
   select_currency(evt: PickerEvent): void;
   draw(): void;
 }
-
-const OPTION = "#select-currency .option";
 
 /** Opens the dialog with the search field and every currency but the current one. */
 export function openPicker(state: PickerState): void {
@@ -138,7 +129,7 @@ export function openPicker(state: PickerState): void {
   const keys: DialogKeys = {
     root,
     close: () => modal.close(),
-    opener: state.target?.querySelector<HTMLElement>(OPTION) ?? null,
+    opener: state.target?.querySelector<HTMLElement>(CURRENCY_OPTION) ?? null,
   };
   modal.content(content);
   prepareDialog(keys);
@@ -158,14 +149,8 @@ export function choosePicked(state: PickerState, evt: PickerEvent): void {
   if (code === null || !rec) return;
   state.currentCurrency = code;
   state.factor = rec.usd;
-  const codeBlock = document.querySelector(`${OPTION} div`);
-  const nameText = document.querySelector(`${OPTION} small`);
-  if (codeBlock) codeBlock.textContent = code;
-  if (nameText) nameText.textContent = rec.name;
-  const coin = state.target?.querySelector(".btn-coin");
-  coin?.setAttribute("src", coinPicture(rec.icon));
-  coin?.setAttribute("alt", rec.name);
+  writeHeader(state.target, code, rec);
   state.modal?.close();
-  state.target?.querySelector<HTMLElement>(OPTION)?.focus();
+  state.target?.querySelector<HTMLElement>(CURRENCY_OPTION)?.focus();
   state.draw();
 }

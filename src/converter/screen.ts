@@ -1,4 +1,7 @@
-/** The result list's markup: one row per currency, the reconnect message and the scroll arrows. */
+/**
+ * What the converter's screen shows: the header's current currency, one row per currency in the
+ * result list, the reconnect message and the scroll arrows.
+ */
 import type { Currency } from "./currencies";
 
 export const RECONNECT_MESSAGE = "No se pudo conectar pulse el siguiente boton para reconectar";
@@ -46,6 +49,32 @@ export function resultRow(
 
   row.append(image, arrow("see-more rota-horizontal"), field, arrow("see-more"), symbol);
   return row;
+}
+
+/**
+ * The coin picture of a currency: its icon with "transparent-" as "fondo-". The icons are named
+ * "app_quen_transparent-bitcoin.png", so the word follows a "_" as well as a "-".
+ */
+export function coinPicture(icon: string): string {
+  return `img/${icon.replace(/([-_])transparent-/g, "$1fondo-")}`;
+}
+
+/** The header's selector, which shows the current currency's code and name. */
+export const CURRENCY_OPTION = "#select-currency .option";
+
+/** Writes `code` as the header's current currency: the selector's code and name, and `root`'s coin. */
+export function writeHeader(
+  root: ParentNode | null,
+  code: string,
+  { name, icon }: Pick<Currency, "name" | "icon">,
+): void {
+  const codeBlock = document.querySelector(`${CURRENCY_OPTION} div`);
+  const nameText = document.querySelector(`${CURRENCY_OPTION} small`);
+  if (codeBlock) codeBlock.textContent = code;
+  if (nameText) nameText.textContent = name;
+  const coin = root?.querySelector(".btn-coin");
+  coin?.setAttribute("src", coinPicture(icon));
+  coin?.setAttribute("alt", name);
 }
 
 /** The reconnect message; its button runs `retry` with the click event. */
