@@ -1,5 +1,5 @@
-import { App } from "./converter/app";
-import { registerWorker } from "./converter/worker";
+import { App } from "./app";
+import { registerWorker } from "./worker";
 
 // One converter for the life of the document; its construction is the whole start-up.
 new App();
