@@ -39,8 +39,8 @@ module.exports = {
       name: "shipped-not-testing",
       comment: "test helpers are never shipped",
       severity: "error",
-      from: { path: "^src/", pathNot: ["\\.test\\.ts$", "^src/libs/testing/"] },
-      to: { path: "^src/libs/testing/" },
+      from: { path: "^src/", pathNot: ["\\.test\\.ts$", "/testing/"] },
+      to: { path: "/testing/" },
     },
     {
       name: "server-not-testing",

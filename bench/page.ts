@@ -15,7 +15,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { PHONE_CONTEXT, launchChromium, readRows } from "../e2e/browser";
 import { startServer, type AnswerHook, type RatesServer, type RawAnswer } from "../server/server";
-import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/examples";
+import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/testing/examples";
 import { errorMessage } from "../src/libs/core/errors";
 import { DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../src/wire";
 

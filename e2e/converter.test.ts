@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Failure } from "../server/rates";
 import { openPhone, readArrows, readRows, screenshot, type PhonePage } from "./browser";
-import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2 } from "../src/converter/examples";
+import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
 import { SCROLL_POLL_MS } from "../src/converter/screen";
 import { servePackage } from "./package-server";
 

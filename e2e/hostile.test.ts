@@ -8,7 +8,7 @@ import { join, resolve, sep } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from "vitest";
 import { startServer, type AnswerHook } from "../server/server";
-import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/examples";
+import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/testing/examples";
 import { RECONNECT_LABEL, RECONNECT_MESSAGE } from "../src/converter/screen";
 import {
   launchChromium,
@@ -17,7 +17,7 @@ import {
   screenshot,
   type WatchedPhone,
 } from "./browser";
-import { CASES, RECONNECT, timesTwo, type HostileCase, type Rows } from "./hostile-cases";
+import { CASES, RECONNECT, timesTwo, type HostileCase, type Rows } from "./testing/hostile-cases";
 import { builtPackage } from "./package-server";
 
 let browser: Browser;

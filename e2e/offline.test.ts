@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { SAMPLE_LIST } from "../src/converter/examples";
+import { SAMPLE_LIST } from "../src/converter/testing/examples";
 import { PHONE_CONTEXT, readRows, screenshot } from "./browser";
 import { builtPackage, servePackage } from "./package-server";
 

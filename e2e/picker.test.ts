@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { SAMPLE_LIST } from "../src/converter/examples";
+import { SAMPLE_LIST } from "../src/converter/testing/examples";
 import { openPhone, readRows, screenshot, type PhonePage } from "./browser";
 import { servePackage } from "./package-server";
 

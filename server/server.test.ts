@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { connect, createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SAMPLE_PRICES } from "../src/converter/examples";
+import { SAMPLE_PRICES } from "../src/converter/testing/examples";
 import { parseFailure, parseSlowMs, type Failure } from "./rates";
 import { startServer, type RatesServer } from "./server";
 import { answered, ask } from "./testing/client";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ValueError } from "../libs";
 import { amountText, convert, positionalText, readAmount } from "./amount";
-import { SAMPLE_USD } from "./examples";
+import { SAMPLE_USD } from "./testing/examples";
 
 const RATES: Record<string, number> = SAMPLE_USD;
 

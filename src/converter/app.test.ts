@@ -4,7 +4,13 @@ import { ValueError, type Reply } from "../libs";
 import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
 import { App } from "./app";
 import { configuredHost } from "./hosts";
-import { SAMPLE_LIST, SAMPLE_PRICES, SAMPLE_ROWS, SAMPLE_USD, sampleReplies } from "./examples";
+import {
+  SAMPLE_LIST,
+  SAMPLE_PRICES,
+  SAMPLE_ROWS,
+  SAMPLE_USD,
+  sampleReplies,
+} from "./testing/examples";
 import { RECONNECT_MESSAGE } from "./screen";
 
 const PETRO = "https://petro.test";

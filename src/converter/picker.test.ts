@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Modal } from "../libs";
 import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
 import { App } from "./app";
-import { sampleReplies } from "./examples";
+import { sampleReplies } from "./testing/examples";
 import { filterEntries, pickerContent } from "./picker";
 import { coinPicture } from "./screen";
 import { initialCurrencies } from "./currencies";

@@ -1,6 +1,6 @@
 /** The sample rates the tests share (server/sample-rates.json serves the same), and the list they give. */
-import type { Reply } from "../libs";
-import { DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../wire";
+import type { Reply } from "../../libs";
+import { DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../../wire";
 
 /** Dollars per unit, in the order a first loading leaves the currency table (row 840 before 978). */
 export const SAMPLE_USD = {

@@ -2,8 +2,12 @@
  * Replies a hostile or broken rate service could send, each with the list the converter must
  * end in: the rows it draws, or the reconnect message.
  */
-import type { RawAnswer } from "../server/server";
-import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2, SAMPLE_PRICES } from "../src/converter/examples";
+import type { RawAnswer } from "../../server/server";
+import {
+  SAMPLE_LIST,
+  SAMPLE_LIST_TIMES_2,
+  SAMPLE_PRICES,
+} from "../../src/converter/testing/examples";
 
 export type Rows = Array<[string, string]>;
 export const RECONNECT = "reconnect";
