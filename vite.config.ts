@@ -1,14 +1,14 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig, loadEnv, type Plugin } from "vite";
-import { compileHints } from "./tools/compile-hints";
-import { componentTemplates } from "./tools/component-templates";
-import { offline } from "./tools/offline";
-import { pagePolicy } from "./tools/page-policy";
-import { purgeStyles } from "./tools/purge-styles";
-import { renderBlocking } from "./tools/render-blocking";
-import { SETTINGS_FILE } from "./src/wire";
+import { defineConfig, loadEnv } from "vite";
+import { compileHints } from "./tools/build/compile-hints";
+import { componentTemplates } from "./tools/build/component-templates";
+import { offline } from "./tools/build/offline";
+import { packageFiles, staticName } from "./tools/build/package-files";
+import { pagePolicy } from "./tools/build/page-policy";
+import { purgeStyles } from "./tools/build/purge-styles";
+import { renderBlocking } from "./tools/build/render-blocking";
 
 const ROOT = fromProject("./www");
 // Every page at the root of `www/` is a start document of its own (the converter, the
@@ -18,64 +18,10 @@ const PAGES = Object.fromEntries(
     .filter((entry) => entry.endsWith(".html"))
     .map((entry) => [entry.slice(0, -".html".length), join(ROOT, entry)]),
 );
-// Folders whose files the code names at run time ("img/" + icon, the busy image, language
-// files, the showcase's page templates): they reach the package under their own names, byte
-// for byte.
-const STATIC_FOLDERS = ["img", "fonts", "json", "py", "demo"];
-// Files beside the start documents that the code names: the editor's sample settings tree.
-const STATIC_FILES = [SETTINGS_FILE];
-
-function filesBelow(folder: string): string[] {
-  let found: string[] = [];
-  for (const entry of readdirSync(folder)) {
-    const path = join(folder, entry);
-    found = statSync(path).isDirectory() ? found.concat(filesBelow(path)) : found.concat(path);
-  }
-  return found;
-}
 
 /** A path of the project's as a file path, whatever folder the build runs from. */
 function fromProject(path: string): string {
   return fileURLToPath(new URL(path, import.meta.url));
-}
-
-/**
- * A file of a static folder that a page or a style sheet names keeps its own path in the
- * package, so each picture is shipped once, under the name the code also uses.
- */
-function staticName(originals: readonly string[]): string | null {
-  for (const original of originals) {
-    const path = relative(ROOT, original.startsWith(sep) ? original : join(ROOT, original));
-    if (STATIC_FOLDERS.some((folder) => path.startsWith(folder + sep))) return path;
-  }
-  return null;
-}
-
-function packageFiles(): Plugin {
-  return {
-    name: "cambalux-package-files",
-    apply: "build",
-    generateBundle(_options, bundle) {
-      for (const name of STATIC_FILES) {
-        const file = join(ROOT, name);
-        if (!statSync(file, { throwIfNoEntry: false })?.isFile() || name in bundle) continue;
-        this.emitFile({ type: "asset", fileName: name, source: readFileSync(file) });
-      }
-      for (const folder of STATIC_FOLDERS) {
-        const path = join(ROOT, folder);
-        if (!statSync(path, { throwIfNoEntry: false })?.isDirectory()) continue;
-        for (const file of filesBelow(path)) {
-          // Already in the package under its own name (the start document or a style sheet uses it).
-          if (relative(ROOT, file) in bundle) continue;
-          this.emitFile({
-            type: "asset",
-            fileName: relative(ROOT, file),
-            source: readFileSync(file),
-          });
-        }
-      }
-    },
-  };
 }
 
 // The package is laid out as the web view loads it: `www/` is the root, and every
@@ -89,7 +35,7 @@ export default defineConfig(({ mode }) => {
     envDir: "..",
     publicDir: false,
     plugins: [
-      packageFiles(),
+      packageFiles(ROOT),
       pagePolicy([env.VITE_PETRO_HOST ?? "", env.VITE_PRICE_HOST ?? ""]),
       componentTemplates(),
       compileHints(),
@@ -117,7 +63,7 @@ export default defineConfig(({ mode }) => {
             mangle: { keepNames: { class: true, function: false } },
           },
           assetFileNames: (asset) =>
-            staticName(asset.originalFileNames) ?? "assets/[name]-[hash][extname]",
+            staticName(ROOT, asset.originalFileNames) ?? "assets/[name]-[hash][extname]",
         },
       },
     },

@@ -3,7 +3,7 @@ import { join, relative } from "node:path";
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "../server/policy";
-import { metaPolicy } from "../tools/page-policy";
+import { metaPolicy } from "../tools/build/page-policy";
 import { PHONE_CONTEXT } from "./browser";
 import { servePackage } from "./package-server";
 

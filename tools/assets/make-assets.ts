@@ -1,15 +1,16 @@
-// Remakes the package's pictures: `npx tsx tools/make-assets.ts`.
+// Remakes the package's pictures: `npx tsx tools/assets/make-assets.ts`.
 // PNGs are drawn as SVG and rendered by headless Chromium; the busy GIF is
 // encoded here and then decoded by Chromium to prove that every frame reads back.
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import { launchChromium } from "../../e2e/browser";
 import { artworks } from "./artwork";
 import { encodeGif, type GifOptions } from "./gif";
 import { makeSpinner } from "./spinner";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const imgDir = join(root, "www/img");
 const gifPath = join(root, "www/py/libs/assets/2.gif");
 
@@ -96,9 +97,7 @@ function noiseSample(): GifOptions {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await mkdir(imgDir, { recursive: true });

@@ -1,12 +1,12 @@
 // Recompresses the package's PNG pictures without loss, under their own names:
-// `npx tsx tools/compress-images.ts`. A file is rewritten only when the new one is smaller
+// `npx tsx tools/assets/compress-images.ts`. A file is rewritten only when the new one is smaller
 // and decodes to exactly the same pixels.
 import { readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 
-const imgDir = fileURLToPath(new URL("../www/img/", import.meta.url));
+const imgDir = fileURLToPath(new URL("../../www/img/", import.meta.url));
 
 async function pixels(png: Buffer): Promise<Buffer> {
   return sharp(png).ensureAlpha().raw().toBuffer();

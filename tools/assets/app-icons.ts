@@ -1,4 +1,4 @@
-// Draws the installed app's icons into the package: `npx tsx tools/app-icons.ts`.
+// Draws the installed app's icons into the package: `npx tsx tools/assets/app-icons.ts`.
 // The header's exchange arrows on the header's blue; the maskable icon fills its whole square
 // and keeps the arrows inside the central safe circle, so any mask shape leaves them whole.
 import { writeFile } from "node:fs/promises";
@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { EXCHANGE_ARROWS } from "./artwork";
 
-const imgDir = fileURLToPath(new URL("../www/img/", import.meta.url));
+const imgDir = fileURLToPath(new URL("../../www/img/", import.meta.url));
 
 const BACKGROUND = `<defs><linearGradient id='bg' x1='0' y1='0' x2='0' y2='1'>
   <stop offset='0' stop-color='#173a63'/><stop offset='1' stop-color='#24588f'/>

@@ -1,6 +1,6 @@
 /** Build step: the start documents carry the package's content security policy as a meta element. */
 import type { Plugin } from "vite";
-import { contentSecurityPolicy } from "../server/policy";
+import { contentSecurityPolicy } from "../../server/policy";
 
 // A policy in a meta element cannot hold these; a browser ignores them there and says so on
 // the console. The server sends the whole policy in its header.

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
-const FOLDER = fileURLToPath(new URL("../src/libs/components/", import.meta.url));
+const FOLDER = fileURLToPath(new URL("../../src/libs/components/", import.meta.url));
 const PLACES = ["py/libs/components", "assets/py/libs/components"];
 export const COMPONENTS_SHEET = "py/libs/components/components.css";
 

@@ -5,7 +5,7 @@
  */
 import { VitePWA } from "vite-plugin-pwa";
 import type { PluginOption } from "vite";
-import { PETRO_PATH, PRICE_PATH, SAVE_PATH, SETTINGS_FILE } from "../src/wire";
+import { PETRO_PATH, PRICE_PATH, SAVE_PATH, SETTINGS_FILE } from "../../src/wire";
 
 export const THEME_COLOR = "#173a63";
 export const BACKGROUND_COLOR = "#e6eef7";
