@@ -36,63 +36,80 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
   locale: "es-VE",
 };
 
+/** How a phone page is opened; every option is off by default. */
+export interface PhoneOptions {
+  /** The page's timers run only when the test advances them (`page.clock.runFor`). */
+  clock?: boolean;
+  /** Records every dialog the page opens (alert, confirm, prompt), dismissing each. */
+  watch?: boolean;
+  /** Records the requests whose path matches, as path and query, in the order sent. */
+  requests?: RegExp;
+  /** Readies the page before it is opened (routes, scripts that run before the page's own). */
+  prepare?: (page: Page) => Promise<unknown>;
+  /** Bounds the start-up and every later wait, so a page that freezes fails instead of hanging. */
+  timeout?: number;
+}
+
+/** A page watched as a hostile reply could act on it: dialogs recorded, the start-up bounded. */
+export const WATCHED: PhoneOptions = { watch: true, timeout: 15000 };
+
 export interface PhonePage {
   page: Page;
+  context: BrowserContext;
   /** Uncaught errors of the page, in order. */
   errors: string[];
+  /** With `watch`: every dialog the page opened, as "type: message". */
+  dialogs: string[];
+  /** With `requests`: the matching requests, as path and query. */
+  requests: string[];
+  /** Closes the page's context of its own. */
+  close(): Promise<void>;
 }
 
 /**
- * Opens `url` at 390×844 and waits for the start-up to finish. With `clock`, the page's timers
- * run only when the test advances them (`page.clock.runFor`), so a poll is awaited exactly.
+ * Opens `url` at 390×844 in a context of its own and waits for the start-up to finish, with
+ * everything `options` asks recorded from the page's first script on.
  */
 export async function openPhone(
   browser: Browser,
   url: string,
-  { clock = false } = {},
+  options: PhoneOptions = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
-  if (clock) await page.clock.install();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(url, { waitUntil: "load" });
-  return { page, errors };
-}
-
-export interface WatchedPhone extends PhonePage {
-  /** Every dialog the page opened (alert, confirm, prompt), as "type: message"; each dismissed. */
-  dialogs: string[];
-  context: BrowserContext;
-}
-
-/**
- * Opens `url` in a context of its own, recording uncaught errors and dialogs from the first
- * script on; `timeout` bounds the start-up (a page that freezes fails instead of hanging).
- */
-export async function openWatchedPhone(
-  browser: Browser,
-  url: string,
-  timeout = 15000,
-): Promise<WatchedPhone> {
-  const context = await browser.newContext(PHONE_CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const dialogs: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("dialog", (dialog) => {
-    dialogs.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
-  page.setDefaultTimeout(timeout);
+  await options.prepare?.(page);
+  if (options.clock) await page.clock.install();
+  if (options.timeout !== undefined) page.setDefaultTimeout(options.timeout);
+  const phone: PhonePage = {
+    page,
+    context,
+    errors: [],
+    dialogs: [],
+    requests: [],
+    close: () => context.close(),
+  };
+  page.on("pageerror", (error) => phone.errors.push(error.message));
+  if (options.watch) {
+    page.on("dialog", (dialog) => {
+      phone.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+  }
+  const wanted = options.requests;
+  if (wanted) {
+    page.on("request", (request) => {
+      const { pathname, search } = new URL(request.url());
+      if (wanted.test(pathname)) phone.requests.push(pathname + search);
+    });
+  }
   try {
-    await page.goto(url, { waitUntil: "load", timeout });
+    await page.goto(url, { waitUntil: "load", timeout: options.timeout });
   } catch (error) {
     // A page frozen in a script would otherwise spin until the browser closes.
     await context.close();
     throw error;
   }
-  return { page, errors, dialogs, context };
+  return phone;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -8,8 +8,8 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHONE_CONTEXT, launchChromium, screenshot } from "./browser";
-import { builtPackage } from "./package-server";
+import { launchChromium, openPhone, screenshot, type PhonePage } from "./browser";
+import { builtPackage, closedAfterEach } from "./package-server";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
 const COMPONENTS = join(PROJECT, "src/libs/components");
@@ -91,16 +91,17 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openComponents(): Promise<{ page: Page; errors: string[] }> {
-  const page = await (await browser.newContext(PHONE_CONTEXT)).newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.route("**/components-check.html", (route) =>
-    route.fulfill({ contentType: "text/html", body: PAGE }),
-  );
-  await page.goto(`${base}/components-check.html`);
-  await page.waitForFunction(() => (window as { ready?: boolean }).ready === true);
-  return { page, errors };
+const closed = closedAfterEach();
+
+async function openComponents(): Promise<PhonePage> {
+  const phone = await openPhone(browser, `${base}/components-check.html`, {
+    prepare: (page) =>
+      page.route("**/components-check.html", (route) =>
+        route.fulfill({ contentType: "text/html", body: PAGE }),
+      ),
+  });
+  await phone.page.waitForFunction(() => (window as { ready?: boolean }).ready === true);
+  return closed(phone);
 }
 
 const treeNames = (page: Page, index: number): Promise<string[]> =>

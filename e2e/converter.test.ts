@@ -1,27 +1,22 @@
 import { describe, expect, it } from "vitest";
 import type { Failure } from "../server/rates";
-import { openPhone, readArrows, readRows, screenshot, type PhonePage } from "./browser";
+import { readArrows, readRows, screenshot, type PhonePage } from "./browser";
 import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
 import { SCROLL_POLL_MS } from "../src/converter/screen";
 import { servePackage } from "./package-server";
-
-const RECONNECT = "No se pudo conectar pulse el siguiente boton para reconectar";
-const EMPTY_FIELD_REFUSAL = "could not convert string to float: ''";
+import { TEXTS } from "./testing/texts";
 
 const served = servePackage();
-const opened: PhonePage[] = [];
 
-async function open(failure: Failure = "none", clock = false): Promise<PhonePage> {
+function open(failure: Failure = "none", clock = false): Promise<PhonePage> {
   served.server.setFailure(failure);
-  const phone = await openPhone(served.browser, served.server.url + "/", { clock });
-  opened.push(phone);
-  return phone;
+  return served.open("/", { clock });
 }
 
 describe("converter in the browser", () => {
   it("lists the sample rates under a header showing the Petro", async () => {
     const { page, errors } = await open("none", true);
-    expect(await page.title()).toBe("Cambalux");
+    expect(await page.title()).toBe(TEXTS.title);
     expect(await readRows(page)).toEqual(SAMPLE_LIST);
     expect(await page.textContent("#select-currency .option div")).toBe("PTR");
     expect(await page.textContent("#select-currency .option small")).toBe("petro");
@@ -50,8 +45,10 @@ describe("converter in the browser", () => {
     "shows the reconnect message when the service fails (%s), and reconnects",
     async (failure) => {
       const { page, errors } = await open(failure);
-      expect(await page.textContent(".scroll p")).toBe(RECONNECT);
-      expect(await page.textContent(".scroll .text-center .btn.btn-primary")).toBe("Reconectar");
+      expect(await page.textContent(".scroll p")).toBe(TEXTS.reconnectMessage);
+      expect(await page.textContent(".scroll .text-center .btn.btn-primary")).toBe(
+        TEXTS.reconnectLabel,
+      );
       expect(await readRows(page)).toEqual([]);
       await screenshot(page, `reconnect-${failure}`);
 
@@ -131,7 +128,7 @@ describe("typing the amount in the browser", () => {
 
     // Only the emptied field's reading was refused, once per key release on it.
     expect(errors.length).toBeGreaterThan(0);
-    expect(new Set(errors)).toEqual(new Set([EMPTY_FIELD_REFUSAL]));
+    expect(new Set(errors)).toEqual(new Set([TEXTS.emptyFieldRefusal]));
   });
 
   it("reads text in the amount convention when the field holds it", async () => {
@@ -144,7 +141,7 @@ describe("typing the amount in the browser", () => {
       ["ETH", "370,34999999999997"],
       ["LTC", "1.481,3999999999999"],
     ]);
-    expect(new Set(phone.errors)).toEqual(new Set([EMPTY_FIELD_REFUSAL]));
+    expect(new Set(phone.errors)).toEqual(new Set([TEXTS.emptyFieldRefusal]));
   });
 
   it("shows the right arrow of an amount too long for its field, until it is scrolled", async () => {

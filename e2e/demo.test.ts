@@ -1,17 +1,17 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openWatchedPhone, screenshot, type WatchedPhone } from "./browser";
+import { openPhone, screenshot, WATCHED, type PhonePage } from "./browser";
 import { servePackage } from "./package-server";
 
 const served = servePackage();
-let phone: WatchedPhone;
+let phone: PhonePage;
 
 beforeAll(async () => {
-  phone = await openWatchedPhone(served.browser, `${served.server.url}/demo.html`);
+  phone = await openPhone(served.browser, `${served.server.url}/demo.html`, WATCHED);
 });
 
 afterAll(async () => {
-  await phone?.context.close();
+  await phone?.close();
 });
 
 /** What the screen shows: the stack's pages by name, the header's title, the visible tabs. */

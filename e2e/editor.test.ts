@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "../server/server";
 import { launchChromium, openPhone, screenshot, type PhonePage } from "./browser";
-import { builtPackage } from "./package-server";
+import { builtPackage, closedAfterEach } from "./package-server";
 
 /** The tree's lines as the editor shows them, in order. */
 const TREE_LINES = [
@@ -35,8 +35,10 @@ afterAll(async () => {
   rmSync(settingsDir, { recursive: true, force: true });
 });
 
+const closed = closedAfterEach();
+
 async function openEditor(): Promise<PhonePage> {
-  const phone = await openPhone(browser, `${server.url}/editor.html`);
+  const phone = closed(await openPhone(browser, `${server.url}/editor.html`));
   await phone.page.waitForSelector("#editor-tree [component='Item']");
   return phone;
 }
@@ -190,7 +192,7 @@ describe("the editor in the browser", () => {
       url.pathname === "/settings.json" ? { status: 200, body: "<html>no es json</html>" } : null,
     );
     try {
-      const { page } = await openPhone(browser, `${server.url}/editor.html`);
+      const { page } = closed(await openPhone(browser, `${server.url}/editor.html`));
       await page.waitForSelector("#editor-status.text-danger");
       expect(await status(page)).toMatch(/^No se pudo cargar el arbol: SyntaxError/);
       expect(await treeLines(page)).toEqual([]);

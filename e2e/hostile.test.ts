@@ -9,16 +9,17 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from "vitest";
 import { startServer, type AnswerHook } from "../server/server";
 import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/testing/examples";
-import { RECONNECT_LABEL, RECONNECT_MESSAGE } from "../src/converter/screen";
 import {
   launchChromium,
-  openWatchedPhone,
+  openPhone,
   readRows,
   screenshot,
-  type WatchedPhone,
+  WATCHED,
+  type PhonePage,
 } from "./browser";
 import { CASES, RECONNECT, timesTwo, type HostileCase, type Rows } from "./testing/hostile-cases";
 import { builtPackage } from "./package-server";
+import { TEXTS } from "./testing/texts";
 
 let browser: Browser;
 let dist: string;
@@ -37,8 +38,8 @@ beforeAll(async () => {
       return null;
     },
   });
-  const phone = await openWatchedPhone(browser, server.url + "/");
-  await phone.context.close();
+  const phone = await openPhone(browser, server.url + "/", WATCHED);
+  await phone.close();
   await server.close();
   // The browser's own request, which it may send after the start-up has ended.
   normalRequests.add("GET /favicon.ico");
@@ -112,7 +113,7 @@ const TRIES_PER_REQUEST = 7;
 /** Nothing a payload would cause, and no service asked more often than the loadings explain. */
 async function expectClean(
   expect: ExpectStatic,
-  phone: WatchedPhone,
+  phone: PhonePage,
   requests: string[],
   loadings: number,
 ) {
@@ -160,13 +161,13 @@ describe("hostile rate replies in the browser", () => {
         failure: "none",
         answer: caseAnswer(c, () => hostile, requests),
       });
-      let phone: WatchedPhone | undefined;
+      let phone: PhonePage | undefined;
       try {
-        phone = await openWatchedPhone(browser, server.url + "/");
+        phone = await openPhone(browser, server.url + "/", WATCHED);
         const { page } = phone;
         if (c.expected === RECONNECT) {
           expect(await readRows(page)).toEqual([]);
-          expect(await page.textContent(".scroll p")).toBe(RECONNECT_MESSAGE);
+          expect(await page.textContent(".scroll p")).toBe(TEXTS.reconnectMessage);
         } else {
           expect(await readRows(page)).toEqual(c.expected);
         }
@@ -175,7 +176,7 @@ describe("hostile rate replies in the browser", () => {
 
         if (c.expected === RECONNECT) {
           hostile = false;
-          await page.click(`.scroll .btn-primary:text-is("${RECONNECT_LABEL}")`);
+          await page.click(`.scroll .btn-primary:text-is("${TEXTS.reconnectLabel}")`);
           const recovered = c.recovered ?? SAMPLE_LIST;
           expect(await readRows(page)).toEqual(recovered);
           await retype(page, "2");
@@ -186,7 +187,7 @@ describe("hostile rate replies in the browser", () => {
         }
         await expectClean(expect, phone, requests, c.expected === RECONNECT ? 2 : 1);
       } finally {
-        await phone?.context.close();
+        await phone?.close();
         await server.close();
       }
     },

@@ -1,35 +1,30 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
-import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SAMPLE_LIST } from "../src/converter/testing/examples";
-import { PHONE_CONTEXT, readRows, screenshot } from "./browser";
+import { readRows, screenshot, type PhoneOptions, type PhonePage } from "./browser";
 import { builtPackage, servePackage } from "./package-server";
-
-const RECONNECT = "No se pudo conectar pulse el siguiente boton para reconectar";
+import { TEXTS } from "./testing/texts";
 
 const served = servePackage();
 
+const RATE_REQUEST = /^\/(api\/petro|data\/price)$/;
+
 /** A first visit: the page loads from the network and its service worker takes control. */
-async function firstVisit(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await served.browser.newContext(PHONE_CONTEXT);
-  const page = await context.newPage();
-  await page.goto(served.server.url + "/", { waitUntil: "load" });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+async function firstVisit(options: PhoneOptions = {}): Promise<PhonePage> {
+  const phone = await served.open("/", options);
+  await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: 10000,
   });
-  return { context, page };
+  return phone;
 }
 
 describe("the installed app without a network", () => {
   it("starts from its service worker and shows the reconnect message, then reconnects", async () => {
-    const { context, page } = await firstVisit();
+    const { context, page, requests } = await firstVisit({ requests: RATE_REQUEST });
     expect(await readRows(page)).toEqual(SAMPLE_LIST);
-    const rateRequests: string[] = [];
-    page.on("request", (request) => {
-      if (/\/(api\/petro|data\/price)/.test(request.url())) rateRequests.push(request.url());
-    });
+    requests.length = 0;
 
     await context.setOffline(true);
     const answer = await page.reload({ waitUntil: "load" });
@@ -43,8 +38,8 @@ describe("the installed app without a network", () => {
     );
     expect(fromWorker).toBe(true);
     // The rates were asked of the network, which is gone.
-    expect(rateRequests.some((url) => url.includes("/api/petro"))).toBe(true);
-    expect(await page.textContent(".scroll p")).toBe(RECONNECT);
+    expect(requests).toContain("/api/petro");
+    expect(await page.textContent(".scroll p")).toBe(TEXTS.reconnectMessage);
     await screenshot(page, "offline-start");
 
     // The dialog's template could not be read either: the picker makes it once it can.
@@ -57,11 +52,10 @@ describe("the installed app without a network", () => {
     await page.click('#modal [data-currency="EUR"]');
     expect(await page.textContent("#select-currency .option div")).toBe("EUR");
     expect(await page.locator("#modal").count()).toBe(1);
-    await context.close();
   });
 
   it("never keeps a rate reply: a changed rate shows at the next start", async () => {
-    const { context, page } = await firstVisit();
+    const { page } = await firstVisit();
     served.server.setFailure("zero-ves");
     await page.reload({ waitUntil: "load" });
     expect(await readRows(page)).toContainEqual(["VEZ", "0,0"]);
@@ -77,7 +71,6 @@ describe("the installed app without a network", () => {
     });
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => /\/(api\/petro|data\/price)/.test(url))).toEqual([]);
-    await context.close();
   });
 
   it("gives every page of the package its own document, from the cache when offline", async () => {
@@ -90,7 +83,6 @@ describe("the installed app without a network", () => {
       const text = await page.evaluate((url) => fetch(url).then((answer) => answer.text()), file);
       expect(text, file).toBe(readFileSync(join(dist, file), "utf8"));
     }
-    await context.close();
   });
 });
 

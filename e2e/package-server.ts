@@ -1,14 +1,16 @@
 /** The built package behind the embedded server, and a browser, for one file of browser tests. */
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { startServer, type RatesServer } from "../server/server";
-import { launchChromium } from "./browser";
+import { launchChromium, openPhone, type PhoneOptions, type PhonePage } from "./browser";
 
 export interface ServedPackage {
   server: RatesServer;
   browser: Browser;
   /** The folder of the built package. */
   dist: string;
+  /** Opens the package's `path` on a phone; its context is closed when the test ends. */
+  open(path: string, options?: PhoneOptions): Promise<PhonePage>;
 }
 
 /** The folder of the package that the test run built; fails the calling hook when it did not build. */
@@ -19,11 +21,31 @@ export function builtPackage(): string {
 }
 
 /**
+ * Closes, when each test of the calling file ends, every phone page handed to the function
+ * it returns during that test.
+ */
+export function closedAfterEach(): (phone: PhonePage) => PhonePage {
+  const phones: PhonePage[] = [];
+  afterEach(async () => {
+    await Promise.all(phones.splice(0).map((phone) => phone.close()));
+  });
+  return (phone) => {
+    phones.push(phone);
+    return phone;
+  };
+}
+
+/**
  * Serves the package that the test run built (the rates answering normally) and launches
- * Chromium before the file's tests; both end after them. The fields are set once they run.
+ * Chromium before the file's tests; both end after them. The fields are set once they run;
+ * the pages a test opens with `open` are closed after it.
  */
 export function servePackage(): ServedPackage {
-  const served = {} as ServedPackage;
+  const closed = closedAfterEach();
+  const served = {
+    open: async (path: string, options?: PhoneOptions) =>
+      closed(await openPhone(served.browser, served.server.url + path, options)),
+  } as ServedPackage;
   beforeAll(async () => {
     served.dist = builtPackage();
     served.server = await startServer({ port: 0, root: served.dist, failure: "none" });

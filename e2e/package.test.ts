@@ -4,7 +4,6 @@ import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "../server/policy";
 import { metaPolicy } from "../tools/build/page-policy";
-import { PHONE_CONTEXT } from "./browser";
 import { servePackage } from "./package-server";
 
 const served = servePackage();
@@ -35,19 +34,17 @@ describe("the built package", () => {
     expect(meta?.getAttribute("http-equiv")).toBe("Content-Security-Policy");
     expect(meta?.getAttribute("content")).toBe(metaPolicy(contentSecurityPolicy([])));
 
-    const context = await served.browser.newContext(PHONE_CONTEXT);
     // Listening from the first line of the document on, so that start-up is watched too.
-    await context.addInitScript(() => {
-      const seen: string[] = [];
-      Object.assign(window, { refused: seen });
-      document.addEventListener("securitypolicyviolation", (evt) =>
-        seen.push(evt.violatedDirective + " " + evt.blockedURI),
-      );
+    const { page, errors } = await served.open("/", {
+      prepare: (page) =>
+        page.addInitScript(() => {
+          const seen: string[] = [];
+          Object.assign(window, { refused: seen });
+          document.addEventListener("securitypolicyviolation", (evt) =>
+            seen.push(evt.violatedDirective + " " + evt.blockedURI),
+          );
+        }),
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(served.server.url + "/", { waitUntil: "load" });
     // The picker's dialog, its entries and the redrawn list are under the policy too.
     await page.click("#select-currency .option");
     await page.click('#modal [data-currency="EUR"]');
@@ -58,7 +55,6 @@ describe("the built package", () => {
     expect(refused).toEqual([]);
     expect(await page.locator(".scroll .item").count()).toBe(9);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("ships each picture once, under its own name", () => {

@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SAMPLE_LIST } from "../src/converter/testing/examples";
-import { openPhone, readRows, screenshot, type PhonePage } from "./browser";
+import { readRows, screenshot, type PhonePage } from "./browser";
 import { servePackage } from "./package-server";
+import { TEXTS } from "./testing/texts";
 
-const TITLE = "Seleccione una moneda";
 const FROM_PETRO = [
   "bitcoin BTC",
   "ethereum ETH",
@@ -19,9 +19,7 @@ const FROM_PETRO = [
 
 const served = servePackage();
 
-async function open(): Promise<PhonePage> {
-  return openPhone(served.browser, served.server.url + "/");
-}
+const open = (): Promise<PhonePage> => served.open("/");
 
 /** The entries the picker shows, as their text with the spaces around it trimmed. */
 function shownEntries(page: Page): Promise<string[]> {
@@ -52,7 +50,7 @@ describe("currency picker", () => {
     const { page, errors } = await open();
     expect(await dialogShown(page)).toBe(false);
     await openPicker(page);
-    expect(await page.textContent("#modal .modal-title")).toBe(TITLE);
+    expect(await page.textContent("#modal .modal-title")).toBe(TEXTS.pickerTitle);
     expect(await shownEntries(page)).toEqual(FROM_PETRO);
     const first = await page.$eval("#modal .list [data-currency]", (entry) => ({
       code: entry.getAttribute("data-currency"),

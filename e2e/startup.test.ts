@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PHONE_CONTEXT, screenshot } from "./browser";
+import { screenshot } from "./browser";
 import { servePackage } from "./package-server";
 import { ROUTE_POLL_MS } from "../src/libs";
 
@@ -10,18 +10,11 @@ const STARTUP_REQUEST = /\/(json\/languages\/|py\/libs\/components\/|api\/petro|
 
 describe("converter start-up in the browser", () => {
   it("asks for the language file, the dialog, the reference rates, then six prices", async () => {
-    const context = await served.browser.newContext(PHONE_CONTEXT);
-    const page = await context.newPage();
     // The page's clock is driven by the test, so "one route poll later" is exact.
-    await page.clock.install();
-    const requests: string[] = [];
-    const errors: string[] = [];
-    page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (STARTUP_REQUEST.test(url.pathname)) requests.push(url.pathname + url.search);
+    const { page, requests, errors } = await served.open("/", {
+      clock: true,
+      requests: STARTUP_REQUEST,
     });
-    page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${served.server.url}/`, { waitUntil: "load" });
     const price = (code: string) => `/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`;
     expect(requests).toEqual([
       "/json/languages/en.json",
@@ -46,6 +39,5 @@ describe("converter start-up in the browser", () => {
     expect(errors).toEqual([]);
     expect(await page.locator(".scroll .item").count()).toBe(9);
     await screenshot(page, "startup-converter");
-    await context.close();
   });
 });
