@@ -46,6 +46,8 @@ export interface PhoneOptions {
   requests?: RegExp;
   /** Readies the page before it is opened (routes, scripts that run before the page's own). */
   prepare?: (page: Page) => Promise<unknown>;
+  /** The time zone the page lives in (default the machine's). */
+  timezoneId?: string;
   /** Bounds the start-up and every later wait, so a page that freezes fails instead of hanging. */
   timeout?: number;
 }
@@ -75,7 +77,7 @@ export async function openPhone(
   url: string,
   options: PhoneOptions = {},
 ): Promise<PhonePage> {
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const context = await browser.newContext({ ...PHONE_CONTEXT, timezoneId: options.timezoneId });
   const page = await context.newPage();
   await options.prepare?.(page);
   if (options.clock) await page.clock.install();

@@ -1,12 +1,12 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLiveServer, type LiveServer } from "../server/testing/gateway-fixture";
 import { CRYPTO_USD, DOLARAPI_VES, ECB_USD } from "../server/testing/recorded";
 import { readSampleRates } from "../server/rates";
 import type { RatesServer } from "../server/server";
 import { amountText, convert } from "../src/converter/amount";
-import { PHONE_CONTEXT, launchChromium, readRows, screenshot } from "./browser";
-import { builtPackage } from "./package-server";
+import { launchChromium, openPhone, readRows, screenshot } from "./browser";
+import { builtPackage, closedAfterEach } from "./package-server";
 
 let stack: LiveServer;
 let server: RatesServer;
@@ -22,16 +22,18 @@ afterAll(async () => {
   await stack?.close();
 });
 
+const closed = closedAfterEach();
+
 /** The page in Caracas' time, where the line's hour is read. */
-async function open() {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, timezoneId: "America/Caracas" });
-  const page = await context.newPage();
-  await page.goto(server.url + "/", { waitUntil: "load" });
+async function open(): Promise<Page> {
+  const { page } = closed(
+    await openPhone(browser, server.url + "/", { timezoneId: "America/Caracas" }),
+  );
   await page.waitForSelector(".scroll .item");
   return page;
 }
 
-const dateLine = (page: Awaited<ReturnType<typeof open>>) =>
+const dateLine = (page: Page) =>
   page.$eval(".rates-date", (line) => ({
     text: line.textContent,
     shown: line.getBoundingClientRect().height > 0,
@@ -61,7 +63,6 @@ describe("the converter on the live gateway", () => {
       0,
     );
     await screenshot(page, "live-rates");
-    await page.context().close();
   });
 
   it.each([
@@ -96,7 +97,6 @@ describe("the converter on the live gateway", () => {
       const page = await open();
       expect(await readRows(page)).toHaveLength(9);
       expect(await dateLine(page)).toEqual(line);
-      await page.context().close();
     } finally {
       server.setAnswer(null);
     }
