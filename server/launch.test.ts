@@ -60,6 +60,7 @@ describe("npm start in process", () => {
     [{ PORT: "abc" }, 'Cambalux: PORT "abc" is not a port'],
     [{ PORT: "0", RATES_FAILURE: "sometimes" }, 'Cambalux: Unknown RATES_FAILURE "sometimes"'],
     [{ PORT: "0", RATES_SLOW_MS: "3s" }, 'Cambalux: RATES_SLOW_MS "3s" is not a delay'],
+    [{ PORT: "0", RATES_SOURCE: "cache" }, 'Cambalux: Unknown RATES_SOURCE "cache"'],
   ])("refuses %j with one line and status 2", async (env, message) => {
     const { started, log, error } = await run(env);
     expect(started).toBe(BAD_SETTING);
