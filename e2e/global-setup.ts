@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
+import { errorMessage } from "../src/libs/core/errors";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -31,7 +32,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
     });
   } catch (error) {
     // Only the browser tests need the package; the unit tests still run and report.
-    buildError = error instanceof Error ? error.message : String(error);
+    buildError = errorMessage(error);
   }
   project.provide("distDir", outDir);
   project.provide("buildError", buildError);

@@ -3,6 +3,7 @@ import { optionsFromEnvironment } from "./environment";
 import { startLiveRates } from "./gateway/service";
 import { readRatesSettings, type RatesSettings } from "./gateway/settings";
 import { startServer, type RatesServer, type ServerOptions } from "./server";
+import { errorMessage } from "../src/libs/core/errors";
 
 /** Where the run writes its lines: the console, or a test's record. */
 export interface Lines {
@@ -15,8 +16,7 @@ export const BAD_SETTING = 2;
 /** Exit status of a start that the machine refused (a port taken, an address not held). */
 export const NOT_STARTED = 1;
 
-const firstLine = (error: unknown): string =>
-  `Cambalux: ${error instanceof Error ? error.message : String(error)}`;
+const firstLine = (error: unknown): string => `Cambalux: ${errorMessage(error)}`;
 
 /**
  * Starts the server that `env` asks for and prints its address, or prints one line saying

@@ -7,6 +7,7 @@ import { readKept, writeKept, type Kept, type KeptSource } from "./kept-copy";
 import { readProvider } from "./read-provider";
 import { adaptersOf, REFRESH_S, type ProviderUrls } from "./sources";
 import { Refused, SOURCE_IDS, type SourceId } from "./types";
+import { errorMessage } from "../../src/libs/core/errors";
 
 export interface GatewayOptions {
   /** Folder of the kept copy. */
@@ -160,7 +161,7 @@ export class Gateway {
         fetched = true;
         break;
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorMessage(error);
         this.state[id].lastError = { at: new Date().toISOString(), provider: adapter.id, message };
         // One line per failure; the last good values stay.
         const what = error instanceof Refused ? "refused" : "failed";

@@ -1,4 +1,4 @@
-import { App as FrameworkApp, KeyError, type Modal } from "../libs";
+import { App as FrameworkApp, KeyError, errorMessage, type Modal } from "../libs";
 import { amountText, convert, readAmount } from "./amount";
 import { initialCurrencies, type CurrencyTable } from "./currencies";
 import { isActivationKey } from "./dialog-keys";
@@ -51,10 +51,7 @@ export class App extends FrameworkApp {
     try {
       this.load_api(evt);
     } catch (error) {
-      console.log(
-        "No se pudieron cargar las tasas: " +
-          (error instanceof Error ? error.message : String(error)),
-      );
+      console.log("No se pudieron cargar las tasas: " + errorMessage(error));
       this.warning_error();
     }
   }

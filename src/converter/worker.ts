@@ -1,4 +1,5 @@
 /** Registration of the service worker that lets the installed app start without a network. */
+import { errorMessage } from "../libs";
 
 export const WORKER_SCRIPT = "./sw.js";
 export const WORKER_FAILED = "No se pudo registrar el service worker: ";
@@ -18,7 +19,6 @@ export function registerWorker(host: WorkerHost): Promise<void> {
   if (!workers || !/^https?:$/.test(host.location.protocol)) return Promise.resolve();
   return workers.register(WORKER_SCRIPT).then(
     () => undefined,
-    (error: unknown) =>
-      console.log(WORKER_FAILED + (error instanceof Error ? error.message : String(error))),
+    (error: unknown) => console.log(WORKER_FAILED + errorMessage(error)),
   );
 }

@@ -1,9 +1,8 @@
 /** The editor's outline: one tree item per settings record, and the records in the order shown. */
-import type { DataElement, Settings } from "../libs/index";
+import { isRecord, type DataElement, type Settings } from "../libs/index";
 
 /** A settings record: a table, not a list, a text or nothing. */
-export const isTable = (value: unknown): value is Settings =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+export const isTable = (value: unknown): value is Settings => isRecord(value);
 
 /** The records of a list, skipping its other entries; anything but a list holds none. */
 export const recordsOf = (value: unknown): Settings[] =>
