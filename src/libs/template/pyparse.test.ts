@@ -54,6 +54,11 @@ describe("pyparse", () => {
     ['elif f("x"):', '}else if ( f("x")){'],
     ['while d[0] != "":', 'while( d[0] != ""){'],
     ['if d["a:"]:', 'if( d["a:"]){'],
+    // A colon inside a quoted text or brackets is the text's or the bracket's.
+    ["if s == 'a:b':", "if( s == 'a:b'){"],
+    ["if s == 'it\\'s:x':", "if( s == 'it\\'s:x'){"],
+    ['while s != "a:b":', 'while( s != "a:b"){'],
+    ["elif f({k: b}):", "}else if ( f({k: b})){"],
     ["a\nb", "b"],
     ["a = 1\n", ""],
   ])("edge case %j gives %j", (codigo, result) => {
@@ -77,6 +82,10 @@ describe("pyparse", () => {
     [
       "for x in ['a','b']:",
       `var __iterable0__= ['a','b'];\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
+    ],
+    [
+      "for x in xs[1:3]:",
+      `var __iterable0__=xs[1:3];\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
     ],
     [
       "for x in self.m():",

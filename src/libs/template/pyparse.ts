@@ -1,4 +1,5 @@
 import { Tokenizer } from "./tokenizer";
+import { atTop, nesting, passOver } from "./nesting";
 
 type Block = "for" | "if" | "if else" | "elif" | "else" | "while" | "pass" | "in";
 
@@ -101,6 +102,8 @@ interface Translation {
   i_if: number;
   i_else: number;
   in_active: boolean;
+  /** The token stands inside a quoted text or brackets, where a colon closes nothing. */
+  bound: boolean;
   result: string;
   /** How many loops enclose the statement, for a loop header's working names. */
   depth: number;
@@ -133,7 +136,7 @@ const loop: Handler = {
     if (token === "in") tr.in_mark = true;
     else if (!tr.in_mark) {
       if (trimmed !== "," && trimmed !== ":") tr.variables.push(token);
-    } else if (trimmed === ":") return false;
+    } else if (trimmed === ":" && !tr.bound) return false;
     else if (token === "#") tr.comentario = true;
     else if (!tr.comentario) tr.iterable += token;
     return false;
@@ -154,7 +157,7 @@ const condition: Handler = {
       const at = operandStart(tr.result);
       tr.result = tr.result.slice(0, at) + " __in__(" + tr.result.slice(at) + ",";
       tr.in_active = true;
-    } else if (trimmed === ":") tr.result += "){";
+    } else if (trimmed === ":" && !tr.bound) tr.result += "){";
     else if (tr.in_active && trimmed !== "") {
       tr.result += token + ")";
       tr.in_active = false;
@@ -228,17 +231,20 @@ export function pyparse(codigo: string, depth = 0): string {
     i_if: 0,
     i_else: 0,
     in_active: false,
+    bound: false,
     result: "",
     depth,
   };
   for (const tokens of new Tokenizer(codigo).tokens) {
-    for (let index = 0; index < tokens.length; index++) {
+    const at = nesting();
+    line: for (let index = 0; index < tokens.length; index++) {
       const visit = tr.block === null ? detect : HANDLERS[tr.block].visit;
       const split = index === tokens.length - 1 && CLOSED_BY_COLON.has(tr.block);
-      const parts = split ? closingColon(tokens[index]) : null;
-      if (parts === null) {
-        if (visit(tr, tokens[index], index, tokens)) break;
-      } else for (const part of parts) visit(tr, part, index, tokens);
+      for (const part of (split && closingColon(tokens[index])) || [tokens[index]]) {
+        tr.bound = !atTop(at);
+        passOver(at, part);
+        if (visit(tr, part, index, tokens)) break line;
+      }
     }
     // A line without keyword stands as its cleaned tokens.
     if (tr.block === null) tr.result = tokens.join("");

@@ -38,6 +38,9 @@ describe("translate", () => {
     ["if(a):", [true], "\n  if((a)){\n", "  ", [true, false]],
     ["while(a):", [true], "\n  while((a)){\n", "  ", [true, true]],
     ["n = 1", [true], "\n  n=1\n", "  ", [true]],
+    // Without a colon of its own a head is no block, whatever its quoted texts and brackets hold.
+    ["if s == 'a:b'", [true], "  if( s == 'a:b'", "  ", [true]],
+    ["for x in xs[1:3]", [true], "  for x in xs[1:3]", "  ", [true]],
     // At the indentation of the open loop.
     ["  for y in x:", [true], `\n  ${HEAD("x", "y", 1)}\n`, "    ", [true, true]],
     ["  for y in x", [true], "  " + HEAD("x", "y", 0), "  ", [true]],

@@ -5,6 +5,7 @@
  */
 import { pyparse } from "./pyparse";
 import { getTab } from "./scanner";
+import { hasColon } from "./nesting";
 
 /** What the compiler tracks while it walks a template. */
 export interface CompilerState {
@@ -200,7 +201,7 @@ function applyRows(rows: readonly Row[], m: string, c: number, st: CompilerState
   for (const row of rows) {
     const after = row.test(m, c, st);
     if (after < 0) continue;
-    if (row.colon !== undefined && m.includes(":", after) !== row.colon) continue;
+    if (row.colon !== undefined && hasColon(m, after) !== row.colon) continue;
     if (row.shape !== "value" && row.shape !== "print") {
       st.first = false;
       st.primero = false;

@@ -1,10 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { convertir2 } from "./compiler";
 import { Exception } from "../core/errors";
 import { draw, recorded } from "../testing/draw";
 import type { Drawn } from "../testing/draw";
 import { programText, runProgram } from "./template";
+import { getConjuntos } from "./scanner";
+import { atTop, nesting, passOver } from "./nesting";
+import { repositoryTemplates } from "../testing/repository-templates";
 
 /** The data every generated template is drawn with. */
 const DATA = {
@@ -230,38 +233,39 @@ describe("templates built from the language's statements", () => {
   });
 });
 
-describe("any text", () => {
-  const piece = fc.constantFrom(
-    "{%",
-    "%}",
-    "for x in xs:",
-    "  for y in x:",
-    "if a:",
-    "elif b:",
-    "else:",
-    "  else",
-    "pass",
-    "=x",
-    "print x",
-    "'''",
-    '"""',
-    "try:",
-    "except:",
-    "return x",
-    "while a",
-    "if(x in y):",
-    "x in y",
-    "a",
-    " ",
-    "'",
-    '"',
-    "\n",
-    "\\",
-  );
+// Pieces of statements and of markup, joined in any order.
+const anyPiece = fc.constantFrom(
+  "{%",
+  "%}",
+  "for x in xs:",
+  "  for y in x:",
+  "if a:",
+  "elif b:",
+  "else:",
+  "  else",
+  "pass",
+  "=x",
+  "print x",
+  "'''",
+  '"""',
+  "try:",
+  "except:",
+  "return x",
+  "while a",
+  "if(x in y):",
+  "x in y",
+  "a",
+  " ",
+  "'",
+  '"',
+  "\n",
+  "\\",
+);
 
+describe("any text", () => {
   it("compiles, or fails only with the unclosed-mark error", () => {
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+      fc.property(fc.array(anyPiece, { maxLength: 30 }), (pieces) => {
         const t = pieces.join("");
         try {
           expect(typeof convertir2(t)).toBe("string");
@@ -330,5 +334,91 @@ describe("drawing a template again", () => {
       }),
       { numRuns: 1500 },
     );
+  });
+});
+
+/** Whether a colon of a code block stands inside a quoted text or brackets, on its line or in the block. */
+function nestedColon(t: string): boolean {
+  let blocks: readonly (readonly [number, number])[];
+  try {
+    blocks = getConjuntos(t, ["{%", "%}"])[0];
+  } catch {
+    return false;
+  }
+  const inside = (text: string) => {
+    const at = nesting();
+    for (const c of text) {
+      if (c === ":" && !atTop(at)) return true;
+      passOver(at, c);
+    }
+    return false;
+  };
+  return blocks.some(([from, to]) => {
+    const m = t.slice(from + 2, to - 2);
+    return inside(m) || m.split("\n").some(inside);
+  });
+}
+
+/** The program text, or the error that compiling raised. */
+function compiled(compile: (t: string) => string, t: string): string {
+  try {
+    return compile(t);
+  } catch (error) {
+    return "raised " + String(error);
+  }
+}
+
+describe("the colon that closes a statement", () => {
+  // The compiler as it was when every colon of a statement could close it.
+  let everyColon: (t: string) => string;
+  beforeAll(async () => {
+    vi.resetModules();
+    vi.doMock("./nesting", async (original) => ({
+      ...(await original<typeof import("./nesting")>()),
+      atTop: () => true,
+      hasColon: (m: string, from: number) => m.includes(":", from),
+    }));
+    try {
+      everyColon = (await import("./compiler")).convertir2;
+    } finally {
+      vi.doUnmock("./nesting");
+      vi.resetModules();
+    }
+  });
+
+  it("changes no program of the generated templates", () => {
+    fc.assert(
+      fc.property(template, (nodes) => {
+        const { text: t, blocks } = write(nodes, 0, 0);
+        fc.pre(occurrences(t, "{%") === blocks && occurrences(t, "%}") === blocks);
+        expect(compiled(convertir2, t)).toBe(compiled(everyColon, t));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  const withColons = fc.oneof(anyPiece, fc.constantFrom("[", "]", "'a:b'", "xs[1:2]"));
+
+  it("changes no program of any text unless a colon stands in a quoted text or brackets", () => {
+    let kept = 0;
+    fc.assert(
+      fc.property(fc.array(withColons, { maxLength: 30 }), (pieces) => {
+        const t = pieces.join("");
+        if (nestedColon(t)) return;
+        kept += 1;
+        expect(compiled(convertir2, t)).toBe(compiled(everyColon, t));
+      }),
+      { numRuns: 3000 },
+    );
+    expect(kept).toBeGreaterThan(1000);
+  });
+
+  it("changes no program of the repository's templates but those of the mended faults", () => {
+    const changed = repositoryTemplates()
+      .filter(({ text }) => compiled(convertir2, text) !== compiled(everyColon, text))
+      .map(({ where, text }) => ({ where, text, nested: nestedColon(text) }));
+    expect(changed.filter((c) => !c.nested)).toEqual([]);
+    // The old rule must differ on the faults, or this comparison proves nothing.
+    expect(changed.map((c) => c.where)).toContain("src/libs/template/template.test.ts");
   });
 });

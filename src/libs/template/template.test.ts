@@ -74,6 +74,25 @@ describe("parse_template", () => {
     ["{%for x in xs:%}{%  i = x * 2%}[{%=i%}]{%pass%}", { xs: [1, 2] }, "[2][4]"],
     // A note after the statement no longer hides the markup that follows it.
     ["{%for x in xs:%}{%  i = x // twice%}[{%=i%}]{%pass%}", { xs: [1, 2] }, "[1][2]"],
+    ["{%=False%}{%if False:%}x{%pass%}", {}, "False"],
+    // A closing mark in the markup is markup: the block ends at the first one after its opening.
+    ["{%=a%}x%}{%=b%}{%=c%}", { a: 1, b: 2, c: 3 }, "1x%}23"],
+    // Plain statements at the indentation of the open block, one starting with a condition.
+    ["{%if True:%}{%  n = 1 %}b{%pass%}", {}, "b"],
+    ["{%if True:%}{%  if(True) n = 1%}b{%=n%}{%pass%}", {}, "b1"],
+    // Keywords inside a quoted text start no construct.
+    ["{%for x in xs:%}{%  y = 'elsewhere'%}-{%pass%}", { xs: [1] }, "-"],
+    ["{%for x in xs:%}{%  s = 'in: ' + str(x)%}{%=s%}{%pass%}", { xs: [1] }, "in: 1"],
+    ["{%if inz:%}y{%pass%}", { inz: true }, "y"],
+    // A colon inside a quoted text or brackets belongs to it and closes no condition.
+    ["{%if s == 'a:b':%}yes{%pass%}|{%if s == \"a\":%}no{%pass%}", { s: "a:b" }, "yes|"],
+    // The count keeps the loop bounded where the colon would end its condition early.
+    [
+      "{%n = 0%}{%while s != 'a:b' and n < 3:%}{%n += 1%}{%s = 'a:b'%}{%pass%}{%=n%}",
+      { s: "" },
+      "1",
+    ],
+    ["{%if {k: 1}['k'] == d[':']:%}k{%pass%}", { d: { ":": 1 } }, "k"],
   ])("draws %j", (t, data, markup) => {
     expect(draw(t, data ?? undefined, { name: "page" })).toEqual({ markup, alerts: [], logs: [] });
   });
@@ -168,6 +187,15 @@ describe("parse_template drawing again", () => {
       {},
       ["", ""],
       ["Unexpected token", "Unexpected token"],
+    ],
+    [
+      // A slice would otherwise lose its colon and draw the wrong items without a word.
+      "a slice",
+      "{%for x in xs[1:3]:%}{%=x%}{%pass%}",
+      { xs: [1, 2, 3, 4] },
+      { xs: [1, 2, 3, 4] },
+      ["", ""],
+      ["Unexpected token ':'", "Unexpected token ':'"],
     ],
     [
       "a program that fails as it runs",
