@@ -208,6 +208,9 @@ describe("converter", () => {
         replies: { [priceUrl("ETH")]: json({ Response: "Error" }) },
         kept: ALL_CODES,
       },
+      // Replies that are JSON but no table: read as no price, so the later prices still are.
+      { name: "a price reply null", replies: { [priceUrl("ETH")]: json(null) }, kept: ALL_CODES },
+      { name: "a price reply 5", replies: { [priceUrl("ETH")]: json(5) }, kept: ALL_CODES },
       {
         name: "a dollar row whose ves is no number",
         referenceRows: [{ ...ROW_840, ves: "n/d" }, ROW_978],

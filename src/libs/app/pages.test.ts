@@ -14,11 +14,13 @@ const TEMPLATES: Record<string, string> = {
   "t/menu.html":
     '<section><header><button menu-toggle (click)="clicked()">menu</button></header></section>',
   "t/bare.html": "<section><p>bare</p></section>",
+  "t/hit.html": '<section><button (click)="clicked()">hit</button></section>',
   "t/tabs.html":
     '<section><header><py-title>-</py-title></header><div class="tabs-viewer"></div><footer>pie</footer></section>',
   "t/a.html":
     "<article><header><py-title>Titulo A</py-title></header><div><header>deep</header><p>A</p></div><footer>f</footer></article>",
-  "t/b.html": "<article><header><py-title>Titulo B</py-title></header><p>B</p></article>",
+  "t/b.html":
+    '<article><header><py-title>Titulo B</py-title></header><p (click)="clicked()">B</p></article>',
 };
 
 const clicks: string[] = [];
@@ -40,13 +42,14 @@ const Other = pageClass("Other", "t/other.html");
 const Detail = pageClass("Detail", "t/detail.html");
 const Menu = pageClass("Menu", "t/menu.html");
 const Bare = pageClass("Bare", "t/bare.html");
+const Hit = pageClass("Hit", "t/hit.html");
 const TabA = pageClass("TabA", "t/a.html");
 const TabB = pageClass("TabB", "t/b.html");
 const Tabs = pageClass("Tabs", "t/tabs.html", { page_type: "tabs", tabs: ["TabA", "TabB"] });
 const Broken = pageClass("Broken", "t/broken.html");
 
 class StackApp extends App {
-  static override imports = [Home, Other, Detail, Menu, Bare, TabA, TabB, Tabs, Broken];
+  static override imports = [Home, Other, Detail, Menu, Bare, Hit, TabA, TabB, Tabs, Broken];
 }
 
 let fake: FakePlatform;
@@ -176,6 +179,12 @@ describe("pushed pages", () => {
     expect(stackNames()).toEqual(["page:Home"]);
   });
 
+  it("binds the page it pushes: a click runs the page's method", () => {
+    app.push("Hit");
+    document.querySelector<HTMLElement>("#pages-stack > page:last-child button")?.click();
+    expect(clicks).toEqual(["inited Home", "inited Hit", "menu clicked"]);
+  });
+
   it("hands its data to the page it builds", () => {
     app.push("Detail", { item: "cafe" });
     expect(document.querySelector("#pages-stack > page:last-child p")?.textContent).toBe("cafe");
@@ -255,6 +264,10 @@ describe("tab containers", () => {
     expect(shownTabs()).toEqual(["deepA:none", "B:shown"]);
     expect(app.rootPage?.modules["TabB"].target).toBe(before);
     expect(title()?.textContent).toBe("Titulo A");
+    // Bound and told it is in place when it was added, so it works without a redraw.
+    document.querySelector<HTMLElement>(".tabs-viewer > page:last-child p")?.click();
+    expect(clicks).toContain("inited TabB");
+    expect(clicks.at(-1)).toBe("menu clicked");
   });
 
   it("redraws the selected tab and binds its new root", () => {

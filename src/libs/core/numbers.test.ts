@@ -49,6 +49,8 @@ describe("float", () => {
     [" ", "' '"],
     ["Infinity", "'Infinity'"],
     [NaN, "'nan'"],
+    // A list is no text, though its text form would read as a number.
+    [[1], "'1'"],
   ])("refuses %j with a ValueError naming it", (value, shown) => {
     let caught: unknown;
     try {

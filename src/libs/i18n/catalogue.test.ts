@@ -118,6 +118,7 @@ describe("Translator", () => {
     ["not JSON", "{Hola: Hello"],
     ["JSON that is no object", "[1, 2]"],
     ["JSON null", "null"],
+    ["a JSON text", '"Hola"'],
   ])("keeps the dictionary and logs the path on %s", (_case, text) => {
     const t = file('{"Hola": "Hello"}');
     serve({ "json/languages/fr.json": ok(text) });

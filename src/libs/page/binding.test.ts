@@ -187,6 +187,12 @@ describe("inserted widgets", () => {
       ["top"],
       [["write", "below"]],
     ],
+    [
+      "a template that starts with a line break, its first node a text",
+      `\n<button id="top" (click)="write('after')">x</button>`,
+      ["top"],
+      [["write", "after"]],
+    ],
   ])("are bound from %s", (_case, cell, bound, calls) => {
     fake.files["board/board.html"] = `<div><div component="Panel">{%=include('cell')%}</div></div>`;
     fake.files["board/widgets/cell.html"] = cell;

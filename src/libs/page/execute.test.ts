@@ -67,6 +67,18 @@ describe("runAttribute", () => {
     }
   });
 
+  // A method whose name cannot be a parameter is left out, or no text of its object would
+  // compile; one named like the event must not hide it.
+  it.each(["delete", "import", "switch", "typeof", "data-x", "evt"])(
+    "runs the code of an object with a method named %j, the event in reach",
+    (name) => {
+      const owner = new Counter();
+      Object.assign(owner, { [name]: () => owner.seen.push(name) });
+      runAttribute(owner, `note(evt.type); $scope[${JSON.stringify(name)}]()`, click(), button());
+      expect(owner.seen).toEqual(["click", name]);
+    },
+  );
+
   it("no longer finds a method that was taken away", () => {
     const owner = new Counter();
     Object.assign(owner, { gone: () => owner.seen.push("gone") });

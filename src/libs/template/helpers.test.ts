@@ -30,6 +30,7 @@ describe("len", () => {
 describe("str", () => {
   const loop: unknown[] = [1];
   loop.push(loop);
+  const twice = [1];
 
   it.each<[unknown, string]>([
     [3, "3"],
@@ -60,6 +61,9 @@ describe("str", () => {
     [new TypeError("x is not a function"), "TypeError: x is not a function"],
     [new ReferenceError("y is not defined"), "ReferenceError: y is not defined"],
     [loop, "[1, [...]]"],
+    // The same list twice is no loop; only keys both starting and ending with "__" are hidden.
+    [[twice, twice], "[[1], [1]]"],
+    [{ __id__: 1, a__: 2, b: 3 }, "{'a__': 2, 'b': 3}"],
     [new Thing("t"), "[object Object]"],
   ])("of %j is %j", (x, text) => {
     expect(str(x)).toBe(text);

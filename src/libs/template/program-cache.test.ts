@@ -4,8 +4,9 @@ import { ProgramCache } from "./program-cache";
 type Step = ["set", string, string[], number] | ["get", string, string[]];
 
 describe("ProgramCache", () => {
-  // Each case: the steps on a cache of three, then what every later look-up finds.
-  it.each<[string, Step[], [string, string[], number | undefined][]]>([
+  // Each case: the steps on a cache of three (or the limit given), then what every later
+  // look-up finds.
+  it.each<[string, Step[], [string, string[], number | undefined][], number?]>([
     [
       "keeps a program per template and key names",
       [
@@ -98,8 +99,37 @@ describe("ProgramCache", () => {
         ["w", [], 4],
       ],
     ],
-  ])("%s", (_name, steps, found) => {
-    const cache = new ProgramCache<number>(3);
+    [
+      "drops one template per program too many",
+      [
+        ["set", "a", [], 1],
+        ["set", "b", [], 2],
+        ["set", "c", [], 3],
+        ["set", "d", [], 4],
+      ],
+      [
+        ["a", [], undefined],
+        ["b", [], undefined],
+        ["c", [], 3],
+        ["d", [], 4],
+      ],
+      2,
+    ],
+    [
+      "keeps one entry for the same keys set twice, with the newer value",
+      [
+        ["set", "t", ["a"], 1],
+        ["set", "t", ["a"], 2],
+        ["set", "u", [], 3],
+      ],
+      [
+        ["t", ["a"], 2],
+        ["u", [], 3],
+      ],
+      2,
+    ],
+  ])("%s", (_name, steps, found, limit = 3) => {
+    const cache = new ProgramCache<number>(limit);
     for (const step of steps) {
       if (step[0] === "set") cache.set(step[1], step[2], step[3]);
       else cache.get(step[1], step[2]);

@@ -2,7 +2,7 @@
  * Every template the repository holds: the template files, and the quoted texts with a
  * code block in the sources and tests (texts built with substitutions are left out).
  */
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
 
@@ -32,7 +32,9 @@ function quotedTexts(path: string, source: string): string[] {
 /** Each template with where it stands. */
 export function repositoryTemplates(): { where: string; text: string }[] {
   const found: { where: string; text: string }[] = [];
-  for (const path of FOLDERS.flatMap((folder) => files(join(ROOT, folder)))) {
+  // A copy of the project may leave some folders out (a mutation run leaves out e2e/, bench/).
+  const folders = FOLDERS.map((folder) => join(ROOT, folder)).filter((dir) => existsSync(dir));
+  for (const path of folders.flatMap(files)) {
     const where = relative(ROOT, path);
     const source = readFileSync(path, "utf8");
     if (!source.includes(MARK)) continue;
