@@ -1,3 +1,4 @@
+// Template stage 2 of 6, compiling: walks blocks and stretches in text order; next, statements.ts.
 import { getConjuntos, literalStretches } from "./scanner";
 import type { Etiquetas } from "./scanner";
 import { translate } from "./statements";

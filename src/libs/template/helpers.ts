@@ -1,3 +1,4 @@
+// Template stage 6 of 6, the drawing's helpers: what a running program calls; next, the page.
 import { Exception, TypeError as FrameworkTypeError, ValueError } from "../core/errors";
 import { float, numberText } from "../core/numbers";
 

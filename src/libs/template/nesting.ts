@@ -1,6 +1,7 @@
+// Template stage 5 of 6, beside the translator: what a colon stands inside; next, template.ts.
 /**
- * Statement stage, beside the translator: where a character of a statement stands, inside a
- * quoted text or within brackets, so that only a colon outside both closes the statement.
+ * Where a character of a statement stands, inside a quoted text or within brackets, so that
+ * only a colon outside both closes the statement.
  */
 
 /** What has been passed over so far: the open quoted text's quote, and the open brackets. */

@@ -1,3 +1,4 @@
+// Template stage 6 of 6, beside drawing: keeps compiled programs; next, template.ts runs them.
 /** One compiled form of a template: the data key names it was compiled for, and its value. */
 interface Variant<T> {
   keys: readonly string[];

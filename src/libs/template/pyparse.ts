@@ -1,3 +1,4 @@
+// Template stage 5 of 6, translating: statement tokens to ECMAScript; next, template.ts runs it.
 import { Tokenizer } from "./tokenizer";
 import { atTop, nesting, passOver } from "./nesting";
 

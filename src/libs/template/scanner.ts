@@ -1,3 +1,4 @@
+// Template stage 1 of 6, block scanning: finds code blocks, literal stretches; next, compiler.ts.
 import { UNCLOSED_BLOCK_MESSAGE } from "../core/texts";
 import { Exception } from "../core/errors";
 

@@ -1,3 +1,4 @@
+// Template stage 3 of 6, statement forms: picks each block's form; next, tokenizer.ts.
 /**
  * The statement forms of the template language as rows of two tables, one for statements
  * written without leading blanks and one for statements at the current indentation; one

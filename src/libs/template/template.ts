@@ -1,3 +1,4 @@
+// Template stage 6 of 6, drawing: runs the compiled program for its markup; next, the page.
 import { convertir2 } from "./compiler";
 import { helpers } from "./helpers";
 import { platform } from "../core/platform";

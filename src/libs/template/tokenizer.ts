@@ -1,3 +1,4 @@
+// Template stage 4 of 6, tokenizing: cuts a statement into tokens; next, pyparse.ts.
 import { platform } from "../core/platform";
 import { errorMessage } from "../core/errors";
 
