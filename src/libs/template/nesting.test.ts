@@ -9,6 +9,7 @@ describe("hasColon", () => {
     ['if s == "a:b"', 0, false],
     ["for x in xs[1:3]", 0, false],
     ["if f({k: 1})", 0, false],
+    ["if f(a ? b : c)", 0, false],
     ["if s == 'a:b':", 0, true],
     // The escaped quote leaves the text open; the other kind of quote does not close it.
     ["if s == 'it\\'s:'", 0, false],

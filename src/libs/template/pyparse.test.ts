@@ -59,6 +59,7 @@ describe("pyparse", () => {
     ["if s == 'it\\'s:x':", "if( s == 'it\\'s:x'){"],
     ['while s != "a:b":', 'while( s != "a:b"){'],
     ["elif f({k: b}):", "}else if ( f({k: b})){"],
+    ["if f(a ? b : c):", "if( f(a ? b : c)){"],
     ["a\nb", "b"],
     ["a = 1\n", ""],
   ])("edge case %j gives %j", (codigo, result) => {
