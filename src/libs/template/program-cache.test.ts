@@ -153,4 +153,13 @@ describe("ProgramCache", () => {
     keys.push("b");
     expect(cache.get("t", ["a"])).toBe(1);
   });
+
+  it("does not share the key list of a program it replaced", () => {
+    const cache = new ProgramCache<number>(3);
+    cache.set("t", ["a"], 1);
+    const keys = ["a"];
+    cache.set("t", keys, 2);
+    keys.push("b");
+    expect(cache.get("t", ["a"])).toBe(2);
+  });
 });
