@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { browserPlatform, formEncode, platform, setPlatform, type Platform } from "./platform";
+import {
+  browserPlatform,
+  formEncode,
+  platform,
+  setPlatform,
+  type Platform,
+  type Reply,
+} from "./platform";
 
 /** What the fake client answers: a reply, no answer at all, or a request that throws. */
-type Answer = { status: number; text: string } | "no answer" | "throws";
+type Answer = { status: number; text: string; etag?: string } | "no answer" | "throws";
 
 /** A stand-in for the browser's HTTP client that answers every request with `answer`. */
 class FakeRequest {
@@ -15,6 +22,7 @@ class FakeRequest {
   body: unknown = undefined;
   status = 0;
   responseText = "";
+  etag: string | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
 
@@ -27,6 +35,9 @@ class FakeRequest {
   setRequestHeader(name: string, value: string): void {
     this.headers[name] = value;
   }
+  getResponseHeader(name: string): string | null {
+    return name.toLowerCase() === "etag" ? this.etag : null;
+  }
   send(body: unknown): void {
     this.body = body;
     const answer = FakeRequest.answer;
@@ -37,6 +48,7 @@ class FakeRequest {
     }
     this.status = answer.status;
     this.responseText = answer.text;
+    this.etag = answer.etag ?? null;
     if (this.async) this.onload?.();
   }
 }
@@ -52,10 +64,22 @@ afterEach(() => {
 });
 
 describe("the browser platform's synchronous GET", () => {
-  it.each<[string, Answer, { status: number; text: string | null }]>([
-    ["a reply with text", { status: 200, text: "hola" }, { status: 200, text: "hola" }],
-    ["a reply with an empty body", { status: 204, text: "" }, { status: 204, text: "" }],
-    ["an error status with a body", { status: 500, text: "caido" }, { status: 500, text: "caido" }],
+  it.each<[string, Answer, Reply]>([
+    [
+      "a reply with text and its version",
+      { status: 200, text: "hola", etag: '"v1"' },
+      { status: 200, text: "hola", etag: '"v1"' },
+    ],
+    [
+      "a reply with an empty body",
+      { status: 204, text: "" },
+      { status: 204, text: "", etag: null },
+    ],
+    [
+      "an error status with a body",
+      { status: 500, text: "caido" },
+      { status: 500, text: "caido", etag: null },
+    ],
     // Status 0: the request was sent and nothing came back.
     ["no answer", "no answer", { status: 0, text: null }],
     ["a request the client refuses", "throws", { status: 0, text: null }],
@@ -86,14 +110,27 @@ describe("the browser platform's form request", () => {
     expect(request.body).toBe(body);
   });
 
+  it("sends the caller's own headers", () => {
+    browserPlatform.send({
+      url: "/save",
+      method: "POST",
+      data: {},
+      headers: { "If-Match": '"v1"' },
+    });
+    expect(FakeRequest.made[0].headers).toEqual({
+      "Content-Type": "application/x-www-form-urlencoded",
+      "If-Match": '"v1"',
+    });
+  });
+
   it("asks a GET without data at the address as given", () => {
     browserPlatform.send({ url: "/find", method: "GET", data: {} });
     expect(FakeRequest.made[0].url).toBe("/find");
   });
 
   it.each<[Answer, string[]]>([
-    [{ status: 200, text: "ok" }, ["success ok 200"]],
-    [{ status: 399, text: "moved" }, ["success moved 399"]],
+    [{ status: 200, text: "ok", etag: '"v2"' }, ['success ok 200 "v2"']],
+    [{ status: 399, text: "moved" }, ["success moved 399 null"]],
     [{ status: 400, text: "bad" }, ["error 400 bad"]],
     [{ status: 503, text: "" }, ["error 503 "]],
     ["no answer", ["error 0 null"]],
@@ -104,7 +141,7 @@ describe("the browser platform's form request", () => {
       url: "/save",
       method: "POST",
       data: {},
-      success: (text, status) => seen.push(`success ${text} ${status}`),
+      success: (text, status, etag) => seen.push(`success ${text} ${status} ${String(etag)}`),
       error: (status, text) => seen.push(`error ${status} ${String(text)}`),
     });
     expect(seen).toEqual(calls);
