@@ -11,6 +11,16 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
+/** Whether `table`'s enumerable keys are `keys`, in order (own keys come first). */
+function keysOf(keys: readonly string[], table: object): boolean {
+  let n = 0;
+  for (const key in table) {
+    if (n === keys.length || keys[n] !== key) return false;
+    n += 1;
+  }
+  return n === keys.length;
+}
+
 /**
  * What templates compiled to, by template text and the names of its data keys, at most
  * `limit` of them; the template used least recently goes first. Lookups go by the template
@@ -26,6 +36,28 @@ export class ProgramCache<T> {
   /** How many programs are kept. */
   get size(): number {
     return this.count;
+  }
+
+  /** Whether two lists of key names are the same, in the same order. */
+  static sameKeys(a: readonly string[], b: readonly string[]): boolean {
+    return sameKeys(a, b);
+  }
+
+  /**
+   * The program for `template` and the key names of `table`, found without listing them:
+   * the fast path of a redraw. Missing here need not mean missing: a table with inherited
+   * enumerable keys is found by `get` with its own keys.
+   */
+  find(template: string, table: object): T | undefined {
+    const variants = this.byTemplate.get(template);
+    if (variants === undefined) return undefined;
+    for (let v = 0; v < variants.length; v++) {
+      if (keysOf(variants[v].keys, table)) {
+        if (this.latest !== template) this.touch(template, variants);
+        return variants[v].value;
+      }
+    }
+    return undefined;
   }
 
   get(template: string, keys: readonly string[]): T | undefined {

@@ -4,6 +4,7 @@ import { helpers } from "./helpers";
 import { platform } from "../core/platform";
 import { ValueError, errorMessage } from "../core/errors";
 import { invalidDataKeyMessage } from "../core/texts";
+import { indexed, shippedTable, type ShippedTemplate } from "../core/shipped";
 import { ProgramCache } from "./program-cache";
 
 /** The placeholder element that a page replaces with the widget of that name. */
@@ -11,56 +12,56 @@ export function include(name: unknown): string {
   return "<template name='" + helpers.str(name) + "'></template>";
 }
 
-/** What one draw gives the program: its data and page; the program leaves a reader of `doc`. */
-interface DrawInput {
-  table: Record<string, unknown>;
-  self: unknown;
-  read: (() => string) | null;
-}
+/**
+ * What every program reaches as `__doc__`: the helpers it copies into its own names, and
+ * the slots where it leaves its markup and, when it failed, the error. Draws nest strictly
+ * (a program returns before the one that called it goes on), so one record serves them all:
+ * each draw reads and clears the slots as soon as its program returns.
+ */
+const SLOTS = {
+  len: helpers.len,
+  str: helpers.str,
+  int: helpers.int,
+  float: helpers.float,
+  enumerate: helpers.enumerate,
+  dict: helpers.dict,
+  __in__: helpers.__in__,
+  include,
+  copy: (data: Record<string, unknown>): Record<string, unknown> => ({ ...data }),
+  doc: "",
+  failed: false,
+  error: undefined as unknown,
+};
 
-/** A name of the program's scope, with a fixed value or the value that each draw gives it. */
-type ScopeEntry =
-  { name: string; value: unknown } | { name: string; of: (input: DrawInput) => unknown };
+/** A program as a function of the draw's data table and page. */
+type Draw = (data: Record<string, unknown>, self: unknown) => void;
+type Factory = (slots: typeof SLOTS) => Draw;
 
-// The names a compiled template sees. The last one is the draw's own record, where the
-// program leaves a reader of `doc`, so that a failing program still yields its markup.
-const SCOPE: readonly ScopeEntry[] = [
-  { name: "data", of: (input) => input.table },
-  { name: "self", of: (input) => input.self },
-  { name: "doc", value: "" },
-  { name: "len", value: helpers.len },
-  { name: "str", value: helpers.str },
-  { name: "int", value: helpers.int },
-  { name: "float", value: helpers.float },
-  { name: "enumerate", value: helpers.enumerate },
-  { name: "dict", value: helpers.dict },
-  { name: "__in__", value: helpers.__in__ },
-  { name: "True", value: true },
-  { name: "False", value: false },
-  { name: "None", value: null },
-  { name: "include", value: include },
-  { name: "i", value: 0 },
-  { name: "i2", value: 0 },
-  { name: "_i2", value: 0 },
-  { name: "__doc__", of: (input) => input },
-];
-// The parameter list, joined once: the arguments below come from the same table.
-const PARAMETERS = SCOPE.map((entry) => entry.name).join(",");
-const READER = "__doc__.read=function(){return doc};\n";
+// The names of every draw, each its own variable, as parameters of a draw were before.
+const PROLOGUE =
+  'var doc="",i=0,i2=0,_i2=0,True=true,False=false,None=null' +
+  ["len", "str", "int", "float", "enumerate", "dict", "__in__", "include"]
+    .map((name) => `,${name}=__doc__.${name}`)
+    .join("") +
+  ";";
+// Only a program that can reach its table by name gets a copy of it: no other can tell.
+const REACHES_TABLE = /\b(?:data|arguments|eval)\b/;
+// The key variables that `programText` puts first read the table, but never write it.
+const KEY_VARIABLES = /^(?:var [^=;]+=data\['[^']*'\];)*/u;
 
-// The argument list of every draw: the fixed values stay, the slots that a draw gives are
-// filled before each call. One list serves all draws, nested ones too, since a call takes
-// its arguments as they are when it starts.
-const ARGUMENTS = SCOPE.map((entry) => ("of" in entry ? undefined : entry.value));
-const DRAWN = SCOPE.flatMap((entry, at) => ("of" in entry ? [{ at, of: entry.of }] : []));
-
-function argumentsFor(input: DrawInput): unknown[] {
-  for (let k = 0; k < DRAWN.length; k++) ARGUMENTS[DRAWN[k].at] = DRAWN[k].of(input);
-  return ARGUMENTS;
-}
-
-function releaseArguments(): void {
-  for (let k = 0; k < DRAWN.length; k++) ARGUMENTS[DRAWN[k].at] = undefined;
+/**
+ * The body of a program's factory, shared by programs compiled on the page and those the
+ * build ships: given `__doc__`, it returns the draw function, which runs `program` (a
+ * `programText`) and leaves the markup so far in the slots, however it ends.
+ */
+export function factoryBody(program: string): string {
+  const copy = REACHES_TABLE.test(program.replace(KEY_VARIABLES, ""))
+    ? "data=__doc__.copy(data);"
+    : "";
+  return (
+    `return (function(data,self){${copy}${PROLOGUE}try{\n${program}\n}` +
+    "catch(e){__doc__.failed=true;__doc__.error=e}finally{__doc__.doc=doc}})"
+  );
 }
 
 // A data key becomes a variable of the program, so it must be a name and nothing more:
@@ -68,29 +69,28 @@ function releaseArguments(): void {
 const NAME = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
 
 /** Refuses a data table with a key that is no name, as the script engine refuses bad code. */
-function checkKeys(table: Record<string, unknown>): void {
-  for (const key of Object.keys(table)) {
+function checkKeys(keys: readonly string[]): void {
+  for (const key of keys) {
     if (!NAME.test(key)) throw new ValueError(invalidDataKeyMessage(key));
   }
 }
 
-/** The program text evaluated for a template and a data table: one name per data key first. */
-export function programText(reemplaza: string, table: Record<string, unknown>): string {
+/** The program text for a template and the names of its data keys, in their order. */
+export function programTextFor(reemplaza: string, keys: readonly string[]): string {
   let text = "";
-  for (const key of Object.keys(table)) text += "var " + key + "=data['" + key + "'];";
+  for (const key of keys) text += "var " + key + "=data['" + key + "'];";
   return text + convertir2(reemplaza);
 }
 
-/** A program made ready to run: the function of its text, and the text for the report. */
-interface Compiled {
-  run: (...values: unknown[]) => void;
-  text: string;
+/** The program text evaluated for a template and a data table: one name per data key first. */
+export function programText(reemplaza: string, table: Record<string, unknown>): string {
+  return programTextFor(reemplaza, Object.keys(table));
 }
 
-/** The program text as a function of the scope; refuses keys that are no names. */
-function compile(text: string, table: Record<string, unknown>): Compiled {
-  checkKeys(table);
-  return { run: new Function(PARAMETERS, READER + text) as Compiled["run"], text };
+/** A program made ready to run, and its text for the report (made only when one is due). */
+interface Compiled {
+  draw: Draw;
+  text: () => string;
 }
 
 /** A failing program: its message to the user, its whole text to the console. */
@@ -99,10 +99,17 @@ function report(error: unknown, text: string): void {
   console.log(text);
 }
 
+/** The program text compiled on the page; refuses keys that are no names. */
+function compile(text: string, keys: readonly string[]): Compiled {
+  checkKeys(keys);
+  const factory = new Function("__doc__", factoryBody(text)) as Factory;
+  return { draw: factory(SLOTS), text: () => text };
+}
+
 /** The compiled program, or nothing once a program that does not compile is reported. */
-function compileOrReport(text: string, table: Record<string, unknown>): Compiled | undefined {
+function compileOrReport(text: string, keys: readonly string[]): Compiled | undefined {
   try {
-    return compile(text, table);
+    return compile(text, keys);
   } catch (error) {
     report(error, text);
     return undefined;
@@ -111,17 +118,17 @@ function compileOrReport(text: string, table: Record<string, unknown>): Compiled
 
 /** Runs a compiled program: the markup, or the report and the markup made before it failed. */
 function execute(compiled: Compiled, table: Record<string, unknown>, self: unknown): string {
-  // Nothing is made per draw but this record: a redraw costs the program and little more.
-  const input: DrawInput = { table, self, read: null };
-  try {
-    compiled.run(...argumentsFor(input));
-  } catch (error) {
-    report(error, compiled.text);
-  } finally {
-    // Keeps no draw's data alive after it.
-    releaseArguments();
+  compiled.draw(table, self);
+  const markup = SLOTS.doc;
+  SLOTS.doc = "";
+  if (SLOTS.failed) {
+    const error = SLOTS.error;
+    // Keeps no draw's error alive after it.
+    SLOTS.failed = false;
+    SLOTS.error = undefined;
+    report(error, compiled.text());
   }
-  return input.read === null ? "" : input.read();
+  return markup;
 }
 
 /**
@@ -130,32 +137,54 @@ function execute(compiled: Compiled, table: Record<string, unknown>, self: unkno
  * made before it failed.
  */
 export function runProgram(text: string, table: Record<string, unknown>, self: unknown): string {
-  const compiled = compileOrReport(text, table);
+  const compiled = compileOrReport(text, Object.keys(table));
   return compiled === undefined ? "" : execute(compiled, table, self);
 }
 
 /** Programs by template text and data key names, so that a redraw only runs its program. */
 const programs = new ProgramCache<Compiled>(256);
+const shippedIndex = new WeakMap<object, Map<string, ShippedTemplate[]>>();
+
+/** The build's program for a template and key names, if it shipped one. */
+function shipped(reemplaza: string, keys: readonly string[]): Compiled | undefined {
+  const table = shippedTable();
+  const entries = indexed(shippedIndex, table, table?.templates)?.get(reemplaza);
+  const entry = entries?.find(([, shippedKeys]) => ProgramCache.sameKeys(shippedKeys, keys));
+  if (entry === undefined) return undefined;
+  return {
+    draw: (entry[2] as Factory)(SLOTS),
+    text: () => programTextFor(reemplaza, keys),
+  };
+}
+
+/** The kept program for a template and key names, from the build or compiled now. */
+function programFor(reemplaza: string, table: Record<string, unknown>): Compiled | undefined {
+  const keys = Object.keys(table);
+  let compiled = programs.get(reemplaza, keys) ?? shipped(reemplaza, keys);
+  if (compiled === undefined) {
+    compiled = compileOrReport(programTextFor(reemplaza, keys), keys);
+    if (compiled === undefined) return undefined;
+  }
+  programs.set(reemplaza, keys, compiled);
+  return compiled;
+}
+
+const NO_DATA: Record<string, unknown> = Object.freeze({}) as Record<string, unknown>;
 
 /**
  * Draws a template: compiles it (once for a template text and the names of its data keys),
  * evaluates the program with the data's keys, the helpers and `self` in scope, and returns
  * the markup. A failing program is reported (alert with its message, the program text to
  * the console) and gives the markup made before it failed; one that fails to compile is not
- * kept, so it is reported on every draw.
+ * kept, so it is reported on every draw. A program that the build shipped for the template
+ * and key names runs instead of one compiled here.
  */
 export function parse_template(
   reemplaza: string,
   data: Record<string, unknown> | null | undefined,
   self: unknown,
 ): string {
-  const table: Record<string, unknown> = data ? { ...data } : {};
-  const keys = Object.keys(table);
-  let compiled = programs.get(reemplaza, keys);
-  if (compiled === undefined) {
-    compiled = compileOrReport(programText(reemplaza, table), table);
-    if (compiled === undefined) return "";
-    programs.set(reemplaza, keys, compiled);
-  }
-  return execute(compiled, table, self);
+  const table = data ?? NO_DATA;
+  const compiled = programs.find(reemplaza, table) ?? programFor(reemplaza, table);
+  return compiled === undefined ? "" : execute(compiled, table, self);
 }
