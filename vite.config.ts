@@ -8,6 +8,7 @@ import { offline } from "./tools/build/offline";
 import { packageFiles, staticName } from "./tools/build/package-files";
 import { pagePolicy } from "./tools/build/page-policy";
 import { purgeStyles } from "./tools/build/purge-styles";
+import { shippedPrograms } from "./tools/build/programs";
 import { renderBlocking } from "./tools/build/render-blocking";
 
 const ROOT = fromProject("./www");
@@ -38,6 +39,7 @@ export default defineConfig(({ mode }) => {
       packageFiles(ROOT),
       pagePolicy([env.VITE_PETRO_HOST ?? "", env.VITE_PRICE_HOST ?? ""]),
       componentTemplates(),
+      shippedPrograms(),
       compileHints(),
       renderBlocking(),
       offline(),

@@ -1,10 +1,11 @@
 /** Running the code of an event attribute such as (keyup)="write(evt)". */
 import { methodFunctions } from "./members";
+import { indexed, shippedTable, type ShippedAttribute } from "../core/shipped";
 
-const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+export const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
 // Words that cannot name a parameter; a method so named is reachable as $scope.name only.
-const RESERVED = new Set(
+export const RESERVED = new Set(
   (
     "arguments await break case catch class const continue debugger default delete do else enum " +
     "eval export extends false finally for function if implements import in instanceof interface " +
@@ -15,6 +16,15 @@ const RESERVED = new Set(
 
 type Method = (...args: unknown[]) => unknown;
 type Runner = (this: Element, ...args: unknown[]) => unknown;
+
+/**
+ * Code ready to run for one table: the function, and which bound methods it takes after
+ * `evt` and `$scope` (null: all of them, in the table's order).
+ */
+interface Runnable {
+  run: Runner;
+  picks: number[] | null;
+}
 
 /** How many attribute texts one object keeps compiled; the oldest goes first. */
 export const COMPILED_PER_OBJECT = 256;
@@ -28,7 +38,7 @@ interface MethodTable {
   methods: Map<string, Method>;
   names: string[];
   bound: Method[];
-  compiled: Map<string, Runner>;
+  compiled: Map<string, Runnable>;
 }
 
 const tables = new WeakMap<object, MethodTable>();
@@ -59,8 +69,31 @@ function methodTable(owner: object): MethodTable {
   return table;
 }
 
+const shippedIndex = new WeakMap<object, Map<string, ShippedAttribute[]>>();
+
+/**
+ * The build's function for `code` with this table's methods: the variant whose parameters
+ * are the names of the code that are methods here, the same names the compiled function
+ * would see as parameters.
+ */
+function shipped(table: MethodTable, code: string): Runnable | undefined {
+  const kept = shippedTable();
+  const entry = indexed(shippedIndex, kept, kept?.attributes)?.get(code)?.[0];
+  if (entry === undefined) return undefined;
+  const [, names, variants] = entry;
+  let variant = 0;
+  const picks: number[] = [];
+  names.forEach((name, k) => {
+    const at = table.names.indexOf(name);
+    if (at === -1) return;
+    variant |= 1 << k;
+    picks.push(at);
+  });
+  return { run: variants[variant] as Runner, picks };
+}
+
 /** `code` compiled once per table; a text that does not compile is refused on every run. */
-function compiled(table: MethodTable, code: string): Runner {
+function compiled(table: MethodTable, code: string): Runnable {
   const kept = table.compiled.get(code);
   if (kept) {
     // Most recently used last, so the oldest is the first to go.
@@ -68,7 +101,10 @@ function compiled(table: MethodTable, code: string): Runner {
     table.compiled.set(code, kept);
     return kept;
   }
-  const run = new Function("evt", "$scope", ...table.names, code) as Runner;
+  const run = shipped(table, code) ?? {
+    run: new Function("evt", "$scope", ...table.names, code) as Runner,
+    picks: null,
+  };
   table.compiled.set(code, run);
   if (table.compiled.size > COMPILED_PER_OBJECT) {
     const oldest = table.compiled.keys().next().value;
@@ -81,9 +117,12 @@ function compiled(table: MethodTable, code: string): Runner {
  * Runs `code` with `evt`, `$scope` (the bound object) and every method of the bound object
  * under its own name, besides the global names; `this` is the element. The methods are handed
  * in as parameters rather than put into the global scope, so nothing is left behind there,
- * whether the code ends or fails, and callbacks made by the code keep seeing them.
+ * whether the code ends or fails, and callbacks made by the code keep seeing them. Code that
+ * the build shipped runs without being compiled here.
  */
 export function runAttribute(owner: object, code: string, evt: Event, element: Element): void {
   const table = methodTable(owner);
-  compiled(table, code).call(element, evt, owner, ...table.bound);
+  const { run, picks } = compiled(table, code);
+  const methods = picks === null ? table.bound : picks.map((at) => table.bound[at]);
+  run.call(element, evt, owner, ...methods);
 }
