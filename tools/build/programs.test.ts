@@ -7,7 +7,6 @@ import { runAttribute } from "../../src/libs/page/execute";
 import { recorded, type Drawn } from "../../src/libs/testing/draw";
 import {
   attributeSource,
-  packageAttributes,
   packageTemplates,
   pageUses,
   programsScript,
