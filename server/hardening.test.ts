@@ -44,7 +44,6 @@ const get = async (path: string, headers: Record<string, string> = {}): Promise<
 
 describe("headers on every reply", () => {
   it.each<[string, () => Promise<Reply>]>([
-    ["the start document", () => get("/")],
     ["a service", () => get("/api/petro")],
     ["a missing file", () => get("/missing.html")],
     ["a refused method", async () => answered(await ask(server.port, "/", { method: "DELETE" }))],
@@ -61,6 +60,16 @@ describe("headers on every reply", () => {
     expect((await reply()).headers["content-security-policy"]).toContain(
       "connect-src 'self' https://rates.example https://prices.example;",
     );
+  });
+
+  // The converter's start document makes no code from text, and its policy forbids it.
+  it.each(["/", "/index.html", "/index.html?x=1"])("the start document at %s", async (path) => {
+    expect((await get(path)).headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "content-security-policy": contentSecurityPolicy(HOSTS, "index.html"),
+    });
+    expect(contentSecurityPolicy(HOSTS, "index.html")).not.toContain("'unsafe-eval'");
   });
 
   it("a request the parser refuses", async () => {

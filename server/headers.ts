@@ -1,10 +1,11 @@
 /** Headers that every reply of the server carries. */
 import { contentSecurityPolicy } from "./policy";
 
-export function securityHeaders(serviceHosts: string[]): Record<string, string> {
+/** `page`: the start document the reply carries, whose policy may be stricter than the rest's. */
+export function securityHeaders(serviceHosts: string[], page = ""): Record<string, string> {
   return {
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
-    "Content-Security-Policy": contentSecurityPolicy(serviceHosts),
+    "Content-Security-Policy": contentSecurityPolicy(serviceHosts, page),
   };
 }

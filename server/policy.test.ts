@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "./policy";
+import { contentSecurityPolicy, documentOf } from "./policy";
 
 const BASE =
   "default-src 'self'; script-src 'self' 'unsafe-eval'; style-src 'self'; img-src 'self' data:; connect-src 'self'";
@@ -26,5 +26,30 @@ describe("contentSecurityPolicy", () => {
     "data:text/plain,x",
   ])("refuses the host %j rather than write it into the policy", (host) => {
     expect(() => contentSecurityPolicy([host])).toThrow(/Service host/);
+  });
+});
+
+describe("the policy of a start document", () => {
+  it.each<[string, string]>([
+    ["index.html", "script-src 'self';"],
+    ["demo.html", "script-src 'self' 'unsafe-eval';"],
+    ["editor.html", "script-src 'self' 'unsafe-eval';"],
+    ["", "script-src 'self' 'unsafe-eval';"],
+  ])("of %j allows %s", (page, scripts) => {
+    const policy = contentSecurityPolicy(["https://rates.example"], page);
+    expect(policy).toContain(" " + scripts + " ");
+    expect(policy.replace(scripts, "script-src 'self' 'unsafe-eval';")).toBe(
+      contentSecurityPolicy(["https://rates.example"]),
+    );
+  });
+
+  it.each<[string, string]>([
+    ["/", "index.html"],
+    ["/index.html", "index.html"],
+    ["/?a=1", "index.html"],
+    ["/demo.html#x", "demo.html"],
+    ["/assets/index-x.js", "assets/index-x.js"],
+  ])("names %j as %j", (path, page) => {
+    expect(documentOf(path)).toBe(page);
   });
 });

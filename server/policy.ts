@@ -1,7 +1,7 @@
 /** The content security policy of the package, shared by the server's headers and the built start document. */
 
-const BEFORE_HOSTS =
-  "default-src 'self'; script-src 'self' 'unsafe-eval'; style-src 'self'; img-src 'self' data:; connect-src 'self'";
+const SCRIPTS = "default-src 'self'; script-src 'self'";
+const AFTER_SCRIPTS = "; style-src 'self'; img-src 'self' data:; connect-src 'self'";
 const AFTER_HOSTS =
   "; frame-ancestors 'none'; form-action 'self'; base-uri 'none'; object-src 'none'";
 
@@ -25,11 +25,26 @@ function hostSource(host: string): string {
 }
 
 /**
- * The policy: scripts only from the package ('unsafe-eval' because templates and event
- * attributes are compiled to code at run time), requests to the package's origin and to each
- * configured service host. Empty hosts (the page's own origin) add nothing.
+ * The start documents that make no code from text: the build ships every template and event
+ * attribute they draw and bind (and refuses to build when one is missing). The others draw
+ * templates with data, settings or pages from outside the package, and compile those.
  */
-export function contentSecurityPolicy(hosts: string[]): string {
+export const EVAL_FREE_PAGES: ReadonlySet<string> = new Set(["index.html"]);
+
+/** The start document a request path names, as the package's file name ("/" is "index.html"). */
+export function documentOf(path: string): string {
+  const name = path.split(/[?#]/)[0].replace(/^\/+/, "");
+  return name === "" ? "index.html" : name;
+}
+
+/**
+ * The policy of the start document `page` (any other file: the general one): scripts only
+ * from the package ('unsafe-eval' where templates and event attributes are compiled to code
+ * at run time), requests to the package's origin and to each configured service host. Empty
+ * hosts (the page's own origin) add nothing.
+ */
+export function contentSecurityPolicy(hosts: string[], page = ""): string {
   const sources = [...new Set(hosts.filter((host) => host.trim() !== "").map(hostSource))];
-  return BEFORE_HOSTS + sources.map((source) => " " + source).join("") + AFTER_HOSTS;
+  const scripts = EVAL_FREE_PAGES.has(page) ? SCRIPTS : SCRIPTS + " 'unsafe-eval'";
+  return scripts + AFTER_SCRIPTS + sources.map((source) => " " + source).join("") + AFTER_HOSTS;
 }

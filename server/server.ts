@@ -8,6 +8,7 @@ import { FileCache } from "./file-cache";
 import { canonicalPath } from "./files";
 import { hostNames } from "./host-names";
 import { securityHeaders } from "./headers";
+import { EVAL_FREE_PAGES, documentOf } from "./policy";
 import { DEFAULT_PORT } from "./port";
 import { readSampleRates, type Failure, type SampleRates } from "./rates";
 import type { LiveRates } from "./gateway/service";
@@ -120,13 +121,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
   const context = contextOf(options);
   await context.store.removeStale();
   const security = securityHeaders(options.serviceHosts ?? []);
+  // The start documents that make no code from text carry a policy that forbids it.
+  const pageSecurity = new Map(
+    [...EVAL_FREE_PAGES].map((page) => [page, securityHeaders(options.serviceHosts ?? [], page)]),
+  );
   const limits = {
     maxHeaderSize: MAX_HEADER_BYTES,
     requestTimeout: 30_000,
     headersTimeout: 10_000,
   };
   const server = createServer(limits, (req, res) => {
-    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
+    const reads = req.method === "GET" || req.method === "HEAD";
+    const headers = (reads && pageSecurity.get(documentOf(req.url ?? "/"))) || security;
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const answering = async () => {
       const url = new URL(req.url ?? "/", "http://localhost");
       // Decoded once, here: every row compares the same spelling of a name.

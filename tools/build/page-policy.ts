@@ -1,4 +1,5 @@
-/** Build step: the start documents carry the package's content security policy as a meta element. */
+/** Build step: each start document carries its content security policy as a meta element. */
+import { basename } from "node:path";
 import type { Plugin } from "vite";
 import { contentSecurityPolicy } from "../../server/policy";
 
@@ -17,12 +18,13 @@ export function metaPolicy(policy: string): string {
 
 /** `hosts`: the configured service hosts (empty for the page's own origin). */
 export function pagePolicy(hosts: string[]): Plugin {
-  const content = metaPolicy(contentSecurityPolicy(hosts));
   return {
     name: "cambalux-page-policy",
     // The development server's live reload needs what the policy forbids.
     apply: "build",
-    transformIndexHtml() {
+    transformIndexHtml(_html, context) {
+      const page = basename(context.filename);
+      const content = metaPolicy(contentSecurityPolicy(hosts, page));
       return [
         {
           tag: "meta",

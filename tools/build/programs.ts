@@ -16,6 +16,7 @@ import { parse } from "acorn";
 import { full } from "acorn-walk";
 import { parse as parseHtml } from "node-html-parser";
 import type { Plugin } from "vite";
+import { EVAL_FREE_PAGES } from "../../server/policy";
 import { SHIPPED_GLOBAL } from "../../src/libs/core/shipped";
 import { factoryBody, programTextFor } from "../../src/libs/template/template";
 import { IDENTIFIER, RESERVED } from "../../src/libs/page/execute";
@@ -222,6 +223,8 @@ export function shippedPrograms(): Plugin {
       for (const page of readdirSync(WWW).filter((name) => name.endsWith(".html"))) {
         const uses = pageUses(page);
         const { script, left } = programsScript(uses.templates, uses.attributes);
+        // Its policy forbids compiling: what is not shipped would not work at all.
+        if (EVAL_FREE_PAGES.has(page) && left.length) this.error(`${page}: ${left.join("; ")}`);
         for (const line of left) this.info(`${page}: compiled on the page, not shipped: ${line}`);
         const hash = createHash("sha256").update(script).digest("hex").slice(0, 8);
         scripts.set(page, { fileName: `assets/programs-${hash}.js`, script });
