@@ -32,8 +32,9 @@ describe("contentSecurityPolicy", () => {
 describe("the policy of a start document", () => {
   it.each<[string, string]>([
     ["index.html", "script-src 'self';"],
-    ["demo.html", "script-src 'self' 'unsafe-eval';"],
-    ["editor.html", "script-src 'self' 'unsafe-eval';"],
+    ["demo.html", "script-src 'self';"],
+    ["editor.html", "script-src 'self';"],
+    ["other.html", "script-src 'self' 'unsafe-eval';"],
     ["", "script-src 'self' 'unsafe-eval';"],
   ])("of %j allows %s", (page, scripts) => {
     const policy = contentSecurityPolicy(["https://rates.example"], page);

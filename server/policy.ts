@@ -26,10 +26,15 @@ function hostSource(host: string): string {
 
 /**
  * The start documents that make no code from text: the build ships every template and event
- * attribute they draw and bind (and refuses to build when one is missing). The others draw
- * templates with data, settings or pages from outside the package, and compile those.
+ * attribute they draw and bind (and refuses to build when one is missing). A page that draws
+ * templates from outside the package (pages a server answers, templates an application makes
+ * at run time) compiles them, and must not be listed.
  */
-export const EVAL_FREE_PAGES: ReadonlySet<string> = new Set(["index.html"]);
+export const EVAL_FREE_PAGES: ReadonlySet<string> = new Set([
+  "index.html",
+  "demo.html",
+  "editor.html",
+]);
 
 /** The start document a request path names, as the package's file name ("/" is "index.html"). */
 export function documentOf(path: string): string {

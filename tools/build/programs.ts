@@ -35,7 +35,7 @@ export interface TemplateUse {
 // table and the page's translate function ("_"); the editor draws one again with its
 // settings alone. A page of the showcase is made by the route table with "_" only.
 const COMPONENT_KEYS = [["settings", "_"], ["settings"]];
-const PAGE_KEYS = [["_"]];
+const PAGE_KEYS = [["_"], []];
 
 function htmlFiles(folder: string): string[] {
   return readdirSync(folder)
