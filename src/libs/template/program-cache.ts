@@ -30,6 +30,7 @@ export class ProgramCache<T> {
   private readonly byTemplate = new Map<string, Variant<T>[]>();
   private count = 0;
   private latest: string | null = null;
+  private latestVariants: Variant<T>[] | undefined = undefined;
 
   constructor(readonly limit: number) {}
 
@@ -49,11 +50,13 @@ export class ProgramCache<T> {
    * enumerable keys is found by `get` with its own keys.
    */
   find(template: string, table: object): T | undefined {
-    const variants = this.byTemplate.get(template);
+    // A page draws the same text object again and again: no hashing for it then.
+    const latest = template === this.latest;
+    const variants = latest ? this.latestVariants : this.byTemplate.get(template);
     if (variants === undefined) return undefined;
     for (let v = 0; v < variants.length; v++) {
       if (keysOf(variants[v].keys, table)) {
-        if (this.latest !== template) this.touch(template, variants);
+        if (!latest) this.touch(template, variants);
         return variants[v].value;
       }
     }
@@ -88,6 +91,7 @@ export class ProgramCache<T> {
     this.byTemplate.clear();
     this.count = 0;
     this.latest = null;
+    this.latestVariants = undefined;
   }
 
   /** Makes `template` the most recently used one. */
@@ -95,6 +99,7 @@ export class ProgramCache<T> {
     this.byTemplate.delete(template);
     this.byTemplate.set(template, variants);
     this.latest = template;
+    this.latestVariants = variants;
   }
 
   private dropOldest(): void {
@@ -102,7 +107,10 @@ export class ProgramCache<T> {
     if (variants.length > 1) variants.shift();
     else {
       this.byTemplate.delete(oldest);
-      if (this.latest === oldest) this.latest = null;
+      if (this.latest === oldest) {
+        this.latest = null;
+        this.latestVariants = undefined;
+      }
     }
     this.count -= 1;
   }

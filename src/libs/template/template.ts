@@ -37,17 +37,39 @@ const SLOTS = {
 type Draw = (data: Record<string, unknown>, self: unknown) => void;
 type Factory = (slots: typeof SLOTS) => Draw;
 
-// The names of every draw, each its own variable, as parameters of a draw were before.
-const PROLOGUE =
-  'var doc="",i=0,i2=0,_i2=0,True=true,False=false,None=null' +
-  ["len", "str", "int", "float", "enumerate", "dict", "__in__", "include"]
-    .map((name) => `,${name}=__doc__.${name}`)
-    .join("") +
-  ";";
+// The names of every draw and their first values, each its own variable, as the parameters
+// of a draw were before. A program gets those it names (all of them if it can reach its
+// scope without naming it), so a redraw sets up no more than its program uses.
+const SCOPE: readonly [name: string, value: string][] = [
+  ["i", "0"],
+  ["i2", "0"],
+  ["_i2", "0"],
+  ["True", "true"],
+  ["False", "false"],
+  ["None", "null"],
+  ...["len", "str", "int", "float", "enumerate", "dict", "__in__", "include"].map(
+    (name): [string, string] => [name, `__doc__.${name}`],
+  ),
+];
+// One pass finds every name of the scope that a program names.
+const NAMED = new RegExp(
+  `(?<![\\p{ID_Continue}$])(?:${SCOPE.map(([name]) => name).join("|")})(?![\\p{ID_Continue}$])`,
+  "gu",
+);
 // Only a program that can reach its table by name gets a copy of it: no other can tell.
 const REACHES_TABLE = /\b(?:data|arguments|eval)\b/;
+const REACHES_SCOPE = /\b(?:arguments|eval)\b/;
 // The key variables that `programText` puts first read the table, but never write it.
 const KEY_VARIABLES = /^(?:var [^=;]+=data\['[^']*'\];)*/u;
+
+/** The declarations of the scope's names that `program` may use. */
+function prologue(program: string): string {
+  const all = REACHES_SCOPE.test(program);
+  const named = new Set(all ? [] : program.match(NAMED));
+  let text = 'var doc=""';
+  for (const [name, value] of SCOPE) if (all || named.has(name)) text += `,${name}=${value}`;
+  return text + ";";
+}
 
 /**
  * The body of a program's factory, shared by programs compiled on the page and those the
@@ -55,11 +77,11 @@ const KEY_VARIABLES = /^(?:var [^=;]+=data\['[^']*'\];)*/u;
  * `programText`) and leaves the markup so far in the slots, however it ends.
  */
 export function factoryBody(program: string): string {
-  const copy = REACHES_TABLE.test(program.replace(KEY_VARIABLES, ""))
-    ? "data=__doc__.copy(data);"
-    : "";
+  // A slice costs no copy of the text.
+  const body = program.slice(KEY_VARIABLES.exec(program)?.[0].length ?? 0);
+  const copy = REACHES_TABLE.test(body) ? "data=__doc__.copy(data);" : "";
   return (
-    `return (function(data,self){${copy}${PROLOGUE}try{\n${program}\n}` +
+    `return (function(data,self){${copy}${prologue(program)}try{\n${program}\n}` +
     "catch(e){__doc__.failed=true;__doc__.error=e}finally{__doc__.doc=doc}})"
   );
 }
