@@ -94,6 +94,8 @@ type Mode = "warm" | "cold";
 interface Engine {
   name: string;
   mode: Mode;
+  /** How a warm peer is reached: by the name it keeps the template under, or its compiled function. */
+  via?: "by name" | "compiled";
   /** The engine draws the text it is given a comment for; the compile floor only compiles it. */
   fixedMarkup?: true;
   /** Draws with `comment` appended to the template text, so that a new comment is a new text. */
@@ -117,14 +119,26 @@ const OURS = "cambalux";
 /** The engines that this one is measured against; the others are ours and the references. */
 const PEERS: ReadonlySet<string> = new Set(["eta", "ejs", "nunjucks", "handlebars"]);
 
+/** A nunjucks environment that finds the one template it is given by name. */
+function nunjucksNamed(name: string, src: string): nunjucks.Environment {
+  const loader = {
+    getSource: (asked: string) => (asked === name ? { src, path: name, noCache: false } : null),
+  };
+  return new nunjucks.Environment(loader as unknown as nunjucks.ILoader, { autoescape: false });
+}
+
 function engines(c: Case): Engine[] {
   const data = c.data;
   // One text per template, as a page keeps its template: the same text on every draw.
   const ours = c.ours + KEPT;
   const program = programText(ours, { ...data });
-  etaCached.loadTemplate(`@${c.name}`, c.eta + KEPT);
+  const name = `@${c.name}`;
+  etaCached.loadTemplate(name, c.eta + KEPT);
+  const etaKept = etaCached.compile(c.eta + KEPT);
   const ejsKept = ejs.compile(c.ejs + KEPT, { _with: false });
+  const ejsOptions = { _with: false, cache: true, filename: name };
   const nunjucksKept = new nunjucks.Template(c.nunjucks + KEPT, nunjucksEnv, undefined, true);
+  const nunjucksByName = nunjucksNamed(name, c.nunjucks + KEPT);
   const handlebarsKept = Handlebars.compile(c.handlebars + KEPT, { noEscape: true });
   return [
     { name: "hand-written", mode: "warm", draw: () => c.hand(data) + KEPT },
@@ -136,10 +150,23 @@ function engines(c: Case): Engine[] {
       draw: (comment) => runProgram(`${program}\n//${comment}`, { ...data }, null),
     },
     { name: OURS, mode: "warm", draw: () => parse_template(ours, data, null) },
-    { name: "eta", mode: "warm", draw: () => etaCached.render(`@${c.name}`, data) },
-    { name: "ejs", mode: "warm", draw: () => ejsKept(data) },
-    { name: "nunjucks", mode: "warm", draw: () => nunjucksKept.render(data) },
-    { name: "handlebars", mode: "warm", draw: () => handlebarsKept(data) },
+    { name: "eta", mode: "warm", via: "by name", draw: () => etaCached.render(name, data) },
+    { name: "eta", mode: "warm", via: "compiled", draw: () => etaKept.call(etaCached, data) },
+    {
+      name: "ejs",
+      mode: "warm",
+      via: "by name",
+      draw: () => ejs.render(c.ejs + KEPT, data, ejsOptions),
+    },
+    { name: "ejs", mode: "warm", via: "compiled", draw: () => ejsKept(data) },
+    {
+      name: "nunjucks",
+      mode: "warm",
+      via: "by name",
+      draw: () => nunjucksByName.render(name, data),
+    },
+    { name: "nunjucks", mode: "warm", via: "compiled", draw: () => nunjucksKept.render(data) },
+    { name: "handlebars", mode: "warm", via: "compiled", draw: () => handlebarsKept(data) },
     { name: OURS, mode: "cold", draw: (k) => parse_template(c.ours + k, data, null) },
     { name: "eta", mode: "cold", draw: (k) => etaCompiling.renderString(c.eta + k, data) },
     { name: "ejs", mode: "cold", draw: (k) => ejs.compile(c.ejs + k, { _with: false })(data) },
@@ -156,18 +183,32 @@ function engines(c: Case): Engine[] {
   ];
 }
 
-/** One timed batch: microseconds per draw, a new comment for every cold draw. */
-function batch(engine: Engine, n: number): number {
-  const comments = engine.mode === "cold" ? Array.from({ length: n }, freshComment) : [];
-  const start = performance.now();
-  if (engine.mode === "cold") for (let k = 0; k < n; k++) engine.draw(comments[k]);
-  else for (let k = 0; k < n; k++) engine.draw(KEPT);
-  return ((performance.now() - start) * 1000) / n;
+/** A timed batch: microseconds per draw of `n` draws, a new comment for every cold draw. */
+type Batch = (n: number) => number;
+
+/**
+ * The timing loop of one engine. Each engine gets a loop of its own, made from text, so that
+ * the call in it sees one function only: a loop shared by every engine would make that call
+ * slow for all of them alike and squeeze the ratios towards one.
+ */
+function loopOf(engine: Engine): Batch {
+  const body =
+    engine.mode === "cold"
+      ? "const comments = []; for (let k = 0; k < n; k++) comments.push(fresh());" +
+        "const start = performance.now(); for (let k = 0; k < n; k++) draw(comments[k]);"
+      : "const start = performance.now(); for (let k = 0; k < n; k++) draw(kept);";
+  const make = new Function(
+    "draw",
+    "fresh",
+    "kept",
+    `return function (n) { ${body} return ((performance.now() - start) * 1000) / n; };`,
+  ) as (draw: Engine["draw"], fresh: () => string, kept: string) => Batch;
+  return make(engine.draw, freshComment, KEPT);
 }
 
 /** How many draws make one timed batch of about `ms` milliseconds. */
-function batchSize(engine: Engine, ms: number): number {
-  for (let n = 1; ; n *= 2) if ((batch(engine, n) * n) / 1000 > ms) return n;
+function batchSize(batch: Batch, ms: number): number {
+  for (let n = 1; ; n *= 2) if ((batch(n) * n) / 1000 > ms) return n;
 }
 
 /**
@@ -175,11 +216,12 @@ function batchSize(engine: Engine, ms: number): number {
  * turns within each round so that a slow stretch of the machine hits them all alike.
  */
 function timeAll(list: Engine[], rounds = 9, ms = 20): number[] {
-  const sizes = list.map((engine) => batchSize(engine, ms));
+  const loops = list.map(loopOf);
+  const sizes = loops.map((batch) => batchSize(batch, ms));
   const best = list.map(() => Infinity);
   for (let r = 0; r < rounds; r++) {
-    list.forEach((engine, e) => {
-      best[e] = Math.min(best[e], batch(engine, sizes[e]));
+    loops.forEach((batch, e) => {
+      best[e] = Math.min(best[e], batch(sizes[e]));
     });
   }
   return best;
@@ -202,23 +244,27 @@ function checkMarkup(c: Case, list: Engine[]): boolean {
 }
 
 function fixed(n: number, width: number): string {
-  return n.toFixed(2).padStart(width);
+  return n.toFixed(3).padStart(width);
 }
 
-/** The best peer of a mode, by time: its name and microseconds per draw. */
-function bestPeer(list: Engine[], times: number[], mode: Mode): [string, number] {
-  let best: [string, number] = ["none", Infinity];
-  list.forEach((engine, e) => {
-    const peer = PEERS.has(engine.name) && engine.mode === mode;
-    if (peer && times[e] < best[1]) best = [engine.name, times[e]];
-  });
-  return best;
+const label = (engine: Engine) => (engine.via ? `${engine.name} ${engine.via}` : engine.name);
+
+/** One line of a target: the ratio, the figures it comes from, and whether it is met. */
+function verdict(
+  what: string,
+  ours: number,
+  other: number,
+  otherName: string,
+  limit: number,
+): string {
+  const ratio = ours / other;
+  const figures = `${ours.toFixed(3)} µs / ${other.toFixed(3)} µs of ${otherName}`;
+  const met = ratio <= limit ? "met" : `missed by ${((ratio / limit - 1) * 100).toFixed(0)} %`;
+  return `${what}: ${ratio.toFixed(2)} × (${figures}), target ≤ ${limit}: ${met}`;
 }
 
 export function runTemplateBench(): boolean {
   let ok = true;
-  // Warm ratio targets against the best cached peer, per case.
-  const targets: Record<string, number> = { [LIST.name]: 1.5, [DIALOG.name]: 3 };
   for (const c of [LIST, DIALOG]) {
     const list = engines(c);
     ok = checkMarkup(c, list) && ok;
@@ -226,24 +272,25 @@ export function runTemplateBench(): boolean {
     const hand = times[0];
     const floor = times[1];
     console.log(`\n${c.name}: ${c.hand(c.data).length} characters of markup`);
-    console.log("engine        mode   µs/draw   × hand-written   × compile floor");
+    console.log("engine                 mode   µs/draw   × hand-written   × compile floor");
     list.forEach((engine, e) => {
-      const cells = [engine.name.padEnd(13), engine.mode.padEnd(5), fixed(times[e], 8)];
+      const cells = [label(engine).padEnd(22), engine.mode.padEnd(5), fixed(times[e], 9)];
       console.log(`${cells.join(" ")}${fixed(times[e] / hand, 17)}${fixed(times[e] / floor, 18)}`);
     });
-    const ours = (mode: Mode) => times[list.findIndex((x) => x.name === OURS && x.mode === mode)];
-    const [warmPeer, warmBest] = bestPeer(list, times, "warm");
-    const [coldPeer, coldBest] = bestPeer(list, times, "cold");
-    const warmRatio = ours("warm") / warmBest;
-    const coldRatio = ours("cold") / coldBest;
-    console.log(
-      `warm: ${warmRatio.toFixed(2)} × the best cached peer (${warmPeer}), target ≤ ${targets[c.name]}: ` +
-        (warmRatio <= targets[c.name] ? "met" : "missed"),
-    );
-    console.log(
-      `cold: ${coldRatio.toFixed(2)} × the best peer compiling every time (${coldPeer}), target < 1: ` +
-        (coldRatio < 1 ? "met" : "missed"),
-    );
+    const at = (mode: Mode) => list.findIndex((x) => x.name === OURS && x.mode === mode);
+    const warm = times[at("warm")];
+    const cold = times[at("cold")];
+    console.log(verdict("warm against hand-written", warm, hand, "hand-written", 1.5));
+    list.forEach((engine, e) => {
+      if (!PEERS.has(engine.name)) return;
+      if (engine.mode === "warm" && engine.via === "compiled") {
+        console.log(verdict(`warm against ${label(engine)}`, warm, times[e], label(engine), 1));
+      } else if (engine.mode === "cold") {
+        console.log(
+          verdict(`cold against ${engine.name} compiling`, cold, times[e], engine.name, 1),
+        );
+      }
+    });
   }
   return ok;
 }
