@@ -102,6 +102,25 @@ describe("the package's event attributes", () => {
       "key_currency(evt)",
     ]);
   });
+
+  const codes = [
+    ...new Set(
+      ["index.html", "editor.html", "demo.html"].flatMap((page) =>
+        pageUses(page).attributes.map((use) => use.code),
+      ),
+    ),
+  ];
+  it.each(codes)("%j runs as the page's compile runs it, with or without its methods", (code) => {
+    const source = attributeSource(code);
+    if ("left" in source) throw new Error(source.left);
+    const shipped: ShippedTable = {
+      attributes: [[code, source.names, source.variants.map(evaluate)]],
+    };
+    for (const methods of [[], source.names]) {
+      const onPage = runOn(code, methods);
+      expect(shippedOnly(shipped, () => runOn(code, methods))).toEqual(onPage);
+    }
+  });
 });
 
 /** An attribute's run: the calls its object saw, what it left in the globals, its failure. */
