@@ -17,6 +17,7 @@ import { full } from "acorn-walk";
 import { parse as parseHtml } from "node-html-parser";
 import type { Plugin } from "vite";
 import { EVAL_FREE_PAGES } from "../../server/policy";
+import { componentNames } from "./component-templates";
 import { SHIPPED_GLOBAL } from "../../src/libs/core/shipped";
 import { factoryBody, programTextFor } from "../../src/libs/template/template";
 import { IDENTIFIER, RESERVED } from "../../src/libs/page/execute";
@@ -46,18 +47,7 @@ function htmlFiles(folder: string): string[] {
 
 /** The package's templates: every component's, and the showcase's pages'. */
 export function packageTemplates(): TemplateUse[] {
-  const components = readdirSync(COMPONENTS, { withFileTypes: true })
-    .filter((entry) => entry.isDirectory())
-    .map((entry) => join(COMPONENTS, entry.name, `${entry.name}.html`))
-    .filter((file) => {
-      try {
-        readFileSync(file);
-        return true;
-      } catch {
-        return false;
-      }
-    })
-    .sort();
+  const components = componentNames().map((name) => join(COMPONENTS, name, `${name}.html`));
   const use = (keySets: string[][]) => (file: string) => ({
     file,
     text: readFileSync(file, "utf8"),

@@ -26,7 +26,7 @@ export function shippedTable(): ShippedTable | undefined {
   return typeof table === "object" && table !== null ? (table as ShippedTable) : undefined;
 }
 
-/** `index` of the entries of one kind, made once per table and kept while the table stands. */
+/** The entries of one kind by their text, made once per table and kept while the table stands. */
 export function indexed<E extends [string, ...unknown[]]>(
   kept: WeakMap<object, Map<string, E[]>>,
   table: ShippedTable | undefined,
