@@ -18,12 +18,12 @@ type Method = (...args: unknown[]) => unknown;
 type Runner = (this: Element, ...args: unknown[]) => unknown;
 
 /**
- * Code ready to run for one table: the function, and which bound methods it takes after
- * `evt` and `$scope` (null: all of them, in the table's order).
+ * Code ready to run for one table: the function, and the bound methods it takes after `evt`
+ * and `$scope` (null: all of the table's, in its order).
  */
 interface Runnable {
   run: Runner;
-  picks: number[] | null;
+  methods: Method[] | null;
 }
 
 /** How many attribute texts one object keeps compiled; the oldest goes first. */
@@ -82,14 +82,14 @@ function shipped(table: MethodTable, code: string): Runnable | undefined {
   if (entry === undefined) return undefined;
   const [, names, variants] = entry;
   let variant = 0;
-  const picks: number[] = [];
+  const methods: Method[] = [];
   names.forEach((name, k) => {
     const at = table.names.indexOf(name);
     if (at === -1) return;
     variant |= 1 << k;
-    picks.push(at);
+    methods.push(table.bound[at]);
   });
-  return { run: variants[variant] as Runner, picks };
+  return { run: variants[variant] as Runner, methods };
 }
 
 /** `code` compiled once per table; a text that does not compile is refused on every run. */
@@ -103,7 +103,7 @@ function compiled(table: MethodTable, code: string): Runnable {
   }
   const run = shipped(table, code) ?? {
     run: new Function("evt", "$scope", ...table.names, code) as Runner,
-    picks: null,
+    methods: null,
   };
   table.compiled.set(code, run);
   if (table.compiled.size > COMPILED_PER_OBJECT) {
@@ -122,7 +122,6 @@ function compiled(table: MethodTable, code: string): Runnable {
  */
 export function runAttribute(owner: object, code: string, evt: Event, element: Element): void {
   const table = methodTable(owner);
-  const { run, picks } = compiled(table, code);
-  const methods = picks === null ? table.bound : picks.map((at) => table.bound[at]);
-  run.call(element, evt, owner, ...methods);
+  const { run, methods } = compiled(table, code);
+  run.call(element, evt, owner, ...(methods ?? table.bound));
 }
