@@ -1,10 +1,13 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { JSDOM } from "jsdom";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "../server/policy";
 import { metaPolicy } from "../tools/build/page-policy";
+import { readRows, screenshot } from "./browser";
 import { servePackage } from "./package-server";
+import { SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
 
 const served = servePackage();
 
@@ -14,6 +17,83 @@ function filesBelow(folder: string): string[] {
     .filter((entry) => entry.isFile())
     .map((entry) => relative(served.dist, join(entry.parentPath, entry.name)));
 }
+
+/**
+ * Records the page's policy violations from the first line of each document on, and its
+ * console lines that tell of a policy or of code refused.
+ */
+async function recordViolations(page: Page): Promise<void> {
+  const told: string[] = [];
+  page.on("console", (line) => {
+    if (/Content Security Policy|unsafe-eval|EvalError/i.test(line.text())) told.push(line.text());
+  });
+  await page.exposeFunction("__consoleViolations", () => told);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { refused: seen });
+    document.addEventListener("securitypolicyviolation", (evt) =>
+      seen.push(evt.violatedDirective + " " + evt.blockedURI),
+    );
+  });
+}
+
+/** The violations that `page` recorded, reported events and console lines alike. */
+async function violations(page: Page): Promise<string[]> {
+  const reported = await page.evaluate(() => (window as unknown as { refused: string[] }).refused);
+  const told = await page.evaluate(() =>
+    (window as unknown as { __consoleViolations: () => Promise<string[]> }).__consoleViolations(),
+  );
+  return [...reported, ...told];
+}
+
+// What each start document is put through: its templates drawn and its attributes run.
+const USED_UNDER_POLICY: [string, string, (page: Page) => Promise<void>][] = [
+  [
+    "the converter reconnects, redraws on a key and picks a currency",
+    "/",
+    async (page) => {
+      await page.click(".scroll .btn-primary");
+      await page.waitForFunction(() => document.querySelectorAll(".scroll .item").length === 9);
+      await page.click(".toolbar .money-format");
+      await page.keyboard.press("Control+A");
+      await page.keyboard.type("2");
+      await expect.poll(() => readRows(page)).toEqual(SAMPLE_LIST_TIMES_2);
+      await page.click("#select-currency .option");
+      await page.click('#modal [data-currency="EUR"]');
+      await page.waitForFunction(
+        () => document.querySelector("#select-currency .option div")?.textContent === "EUR",
+      );
+      expect(await readRows(page)).not.toEqual(SAMPLE_LIST_TIMES_2);
+    },
+  ],
+  [
+    "the showcase changes tabs, opens its dialog and pushes a page",
+    "/demo.html",
+    async (page) => {
+      await page.click("a[href='#ajustes']");
+      await page.waitForSelector(".demo-components button");
+      await page.click(".demo-open");
+      await page.waitForSelector("#modal", { state: "visible" });
+      await page.click("#modal .modal-footer .btn-primary");
+      await page.click("a[href='#monedas']");
+      await page.waitForSelector(".list-group-item");
+      await page.click("a[href='#detalle']");
+      await page.waitForSelector("#pages-stack > page:nth-child(2)");
+    },
+  ],
+  [
+    "the editor shows an entry's settings and saves",
+    "/editor.html",
+    async (page) => {
+      await page.click('#editor-tree span:text-is("Input: Ciudad")');
+      await page.waitForSelector("#editor-panel input[name='label']");
+      await page.click("text=Guardar");
+      await page.waitForFunction(
+        () => document.querySelector("#editor-status")?.textContent === "Guardado",
+      );
+    },
+  ],
+];
 
 describe("the built package", () => {
   it.each([
@@ -32,29 +112,58 @@ describe("the built package", () => {
     const { document } = new JSDOM(html).window;
     const meta = document.head.firstElementChild;
     expect(meta?.getAttribute("http-equiv")).toBe("Content-Security-Policy");
-    expect(meta?.getAttribute("content")).toBe(metaPolicy(contentSecurityPolicy([])));
+    expect(meta?.getAttribute("content")).toBe(metaPolicy(contentSecurityPolicy([], "index.html")));
 
     // Listening from the first line of the document on, so that start-up is watched too.
-    const { page, errors } = await served.open("/", {
-      prepare: (page) =>
-        page.addInitScript(() => {
-          const seen: string[] = [];
-          Object.assign(window, { refused: seen });
-          document.addEventListener("securitypolicyviolation", (evt) =>
-            seen.push(evt.violatedDirective + " " + evt.blockedURI),
-          );
-        }),
-    });
+    const { page, errors } = await served.open("/", { prepare: recordViolations });
     // The picker's dialog, its entries and the redrawn list are under the policy too.
     await page.click("#select-currency .option");
     await page.click('#modal [data-currency="EUR"]');
     await page.waitForFunction(
       () => document.querySelector("#select-currency .option div")?.textContent === "EUR",
     );
-    const refused = await page.evaluate(() => (window as unknown as { refused: string[] }).refused);
-    expect(refused).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     expect(await page.locator(".scroll .item").count()).toBe(9);
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["index.html", "/"],
+    ["index.html", "/index.html"],
+    ["demo.html", "/demo.html"],
+    ["editor.html", "/editor.html"],
+  ])(
+    "gives %s (at %s) one policy without 'unsafe-eval', in its meta element and its header",
+    async (file, path) => {
+      const html = readFileSync(join(served.dist, file), "utf8");
+      const meta = new JSDOM(html).window.document.head.firstElementChild?.getAttribute("content");
+      const header = (await fetch(served.server.url + path)).headers.get("content-security-policy");
+      expect(header).toBe(contentSecurityPolicy([], file));
+      expect(meta).toBe(metaPolicy(header ?? ""));
+      expect(header).not.toContain("'unsafe-eval'");
+    },
+  );
+
+  it.each(USED_UNDER_POLICY)("runs with no code made from text: %s", async (_what, path, use) => {
+    // The converter starts with its services down, so that its reconnect is used too.
+    served.server.setFailure(path === "/" ? "no-answer" : "none");
+    try {
+      const { page, errors, dialogs } = await served.open(path, {
+        watch: true,
+        prepare: recordViolations,
+      });
+      served.server.setFailure("none");
+      await use(page);
+      await screenshot(
+        page,
+        `no-code-from-text-${path.slice(1).replace(".html", "") || "converter"}`,
+      );
+      expect(await violations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(dialogs).toEqual([]);
+    } finally {
+      served.server.setFailure("none");
+    }
   });
 
   it("ships each picture once, under its own name", () => {
