@@ -63,14 +63,17 @@ describe("headers on every reply", () => {
   });
 
   // The converter's start document makes no code from text, and its policy forbids it.
-  it.each(["/", "/index.html", "/index.html?x=1"])("the start document at %s", async (path) => {
-    expect((await get(path)).headers).toMatchObject({
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-      "content-security-policy": contentSecurityPolicy(HOSTS, "index.html"),
-    });
-    expect(contentSecurityPolicy(HOSTS, "index.html")).not.toContain("'unsafe-eval'");
-  });
+  it.each(["/", "/index.html", "/index.html?x=1", "/%69ndex.html"])(
+    "the start document at %s",
+    async (path) => {
+      expect((await get(path)).headers).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "no-referrer",
+        "content-security-policy": contentSecurityPolicy(HOSTS, "index.html"),
+      });
+      expect(contentSecurityPolicy(HOSTS, "index.html")).not.toContain("'unsafe-eval'");
+    },
+  );
 
   it("a request the parser refuses", async () => {
     const text = await exchange(server.port, "GET / HTTP/1.1\r\nHost: a\r\nBad Header: x\r\n\r\n");

@@ -131,13 +131,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
     headersTimeout: 10_000,
   };
   const server = createServer(limits, (req, res) => {
-    const reads = req.method === "GET" || req.method === "HEAD";
-    const headers = (reads && pageSecurity.get(documentOf(req.url ?? "/"))) || security;
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     const answering = async () => {
       const url = new URL(req.url ?? "/", "http://localhost");
       // Decoded once, here: every row compares the same spelling of a name.
       url.pathname = canonicalPath(url.pathname);
+      const reads = req.method === "GET" || req.method === "HEAD";
+      const own = reads ? pageSecurity.get(documentOf(url.pathname)) : undefined;
+      for (const [name, value] of Object.entries(own ?? {})) res.setHeader(name, value);
       await answerRequest(ROUTES, { req, res, url, context });
     };
     answering().catch(() => {
