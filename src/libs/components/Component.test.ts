@@ -121,8 +121,23 @@ describe("construction", () => {
       root.getAttribute("name"),
       root.getAttribute("value"),
     ]).toEqual(["INPUT", "text", name, value]);
-    expect(root.getAttributeNames().sort()).toEqual(["name", "type", "value"]);
+    expect(root.getAttributeNames().sort()).toEqual(["aria-label", "name", "type", "value"]);
     expect(root.hasAttribute("component")).toBe(false);
+  });
+
+  it.each([
+    ["its label", { name: "host", label: "Servidor" }, "Servidor"],
+    [
+      "the text of a label that is markup",
+      { name: "host", label: "<b>Host</b> & <i>red</i>" },
+      "Host & red",
+    ],
+    ["its name when the label is empty", { name: "host", label: "" }, "host"],
+    ["its name when the label is no text", { name: "host", label: { x: 1 } }, "host"],
+    ["nothing when it has neither", {}, null],
+  ])("names a field by %s", (_case, settings, name) => {
+    const root = new Input(settings).target as HTMLInputElement;
+    expect(root.getAttribute("aria-label")).toBe(name);
   });
 
   it("sets a container's width from its settings, a number as pixels", () => {
@@ -175,7 +190,7 @@ describe("load", () => {
     expect(Array.from(hook?.children ?? [], (child) => child.outerHTML)).toEqual([
       '<button type="button" class="btn btn-primary">uno</button>',
       '<button type="button" class="btn btn-primary">uno</button>',
-      '<input type="text" name="dos" value="">',
+      '<input type="text" name="dos" value="" aria-label="dos">',
     ]);
     expect(world.fake.logs).toEqual([]);
   });

@@ -42,6 +42,11 @@ const ESCAPES: Record<string, string> = {
   "'": "&#39;",
 };
 
+/** `text` escaped for markup: as text, or as an attribute's value. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => ESCAPES[character]);
+}
+
 /**
  * The text of the first of `keys` that the table holds, escaped for markup (text or an
  * attribute's value); empty when it holds none of them or holds none as the value. Settings
@@ -53,7 +58,7 @@ export function shownSetting(settings: unknown, ...keys: string[]): string {
   const key = keys.find((name) => Object.hasOwn(settings, name));
   const value = key === undefined ? null : settings[key];
   if (value === null || value === undefined) return "";
-  return helpers.str(value).replace(/[&<>"']/g, (character) => ESCAPES[character]);
+  return escapeMarkup(helpers.str(value));
 }
 
 /** Sets the root's width, height and border from a "styles" table; numbers are pixels. */

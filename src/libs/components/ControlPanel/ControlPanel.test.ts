@@ -57,9 +57,9 @@ describe("rows", () => {
       ],
     });
     expect(rows(panel)).toEqual([
-      ["<b>Host</b>", '<input type="text" name="host" value="x">'],
+      ["<b>Host</b>", '<input type="text" name="host" value="x" aria-label="Host">'],
       ["Probar", '<button type="button" class="btn btn-primary">Probar</button>'],
-      ["", '<input type="text" name="port" value="">'],
+      ["", '<input type="text" name="port" value="" aria-label="port">'],
     ]);
     expect(panel.children.map((child) => [child.constructor, child.parentPage])).toEqual([
       [Input, panel],
@@ -113,7 +113,7 @@ describe("rows", () => {
       outer.target?.querySelector("tr:nth-child(2) > td:nth-child(2)"),
     );
     expect(outer.target?.querySelectorAll(":scope > table > tr")).toHaveLength(2);
-    expect(rows(inner)).toEqual([["B", '<input type="text" name="b" value="">']]);
+    expect(rows(inner)).toEqual([["B", '<input type="text" name="b" value="" aria-label="B">']]);
     expect((inner.target as HTMLElement).style.border).toBe("1px solid red");
   });
 });
@@ -143,6 +143,6 @@ describe("load", () => {
     const [panel] = container.children as ControlPanel[];
     expect(panel.target?.parentElement).toBe(container.target?.querySelector("[default-hook]"));
     expect(panel.target?.querySelector(".titlebar")?.textContent).toBe("Red");
-    expect(rows(panel)).toEqual([["", '<input type="text" name="h" value="">']]);
+    expect(rows(panel)).toEqual([["", '<input type="text" name="h" value="" aria-label="h">']]);
   });
 });
