@@ -13,6 +13,16 @@ export interface ItemTree {
   node_current: Component | null;
 }
 
+/** Enter and Space work a name that is no button element as they work a button: as a click. */
+function pressAsClick(evt: KeyboardEvent): void {
+  if (evt.altKey || evt.ctrlKey || evt.metaKey || (evt.key !== "Enter" && evt.key !== " ")) return;
+  evt.preventDefault();
+  (evt.currentTarget as HTMLElement).click();
+}
+
+/** The names that already answer Enter and Space: the listener is added once per name. */
+const pressable = new WeakSet<Element>();
+
 export class Item extends Component {
   static override template_link = "assets/py/libs/components/Item/Item.html";
 
@@ -22,6 +32,37 @@ export class Item extends Component {
   constructor(settings: Settings) {
     super(settings);
     if (this.target) (this.target as DataElement).data = this.settings["data"] ?? {};
+  }
+
+  /** The item's name: the line that shows it and takes its clicks. */
+  get nameElement(): HTMLElement | null {
+    return this.target?.querySelector<HTMLElement>(":scope > span") ?? null;
+  }
+
+  /** Binds the item; its name, now clickable, becomes a control that the keyboard reaches. */
+  override render(): void {
+    super.render();
+    this.present();
+  }
+
+  /**
+   * Gives the name the role it plays: a tree item inside a tree (the entry and its list of
+   * entries then play no role of their own, so the names nest as the tree's levels), a
+   * button outside one. Run again when the item joins a tree.
+   */
+  present(): void {
+    const name = this.nameElement;
+    if (!name) return;
+    const inTree = this.tree !== null;
+    name.setAttribute("role", inTree ? "treeitem" : "button");
+    if (!name.hasAttribute("tabindex")) name.tabIndex = 0;
+    if (inTree) {
+      this.target?.setAttribute("role", "none");
+      this.target?.querySelector(":scope > [default-hook]")?.setAttribute("role", "group");
+    }
+    if (pressable.has(name)) return;
+    pressable.add(name);
+    name.addEventListener("keydown", pressAsClick);
   }
 
   /**

@@ -244,3 +244,151 @@ describe("drag-sorting", () => {
     ]);
   });
 });
+
+describe("the keyboard", () => {
+  /**
+   * A placed tree labelled "Ajustes": A (with A1 and A2), B, C. Returns the names by text
+   * and what the tree now shows as an outline ("A(A1,A2) B C").
+   */
+  function keyboardTree(panel: TreePanel | null = null) {
+    if (panel) world.app.add_node(panel, "editor");
+    const tree = placedTree(panel ? { panel: "editor" } : {});
+    const a = item("A", { children: [item("A1").settings, item("A2").settings] });
+    for (const node of [a, item("B"), item("C")]) tree.add(node);
+    const list = tree.target?.querySelector(".simple_with_animation") as Element;
+    const name = (text: string): HTMLElement =>
+      Array.from(list.querySelectorAll<HTMLElement>("li > span")).find(
+        (span) => span.textContent === text,
+      )!;
+    const outline = (holder: Element = list): string =>
+      Array.from(holder.children, (entry) => {
+        const inner = outline(entry.querySelector(":scope > ul")!);
+        return `${entry.querySelector(":scope > span")?.textContent}${inner ? `(${inner.replace(/ /g, ",")})` : ""}`;
+      }).join(" ");
+    return { tree, list, name, outline };
+  }
+
+  const press = (target: Element, key: string, altKey = false): void => {
+    target.dispatchEvent(new KeyboardEvent("keydown", { key, altKey, bubbles: true }));
+  };
+
+  const focused = (): string => document.activeElement?.textContent ?? "";
+  const announced = (): string => document.querySelector(".tree-announcer")?.textContent ?? "";
+
+  it("is a named tree of items in groups, with one tab stop that follows the focus", () => {
+    const { list, name } = keyboardTree();
+    const label = list.previousElementSibling as Element;
+    expect([list.getAttribute("role"), list.getAttribute("aria-labelledby")]).toEqual([
+      "tree",
+      label.id,
+    ]);
+    expect(label.textContent).toBe("Ajustes");
+    const entry = name("A").parentElement as Element;
+    expect([
+      name("A").getAttribute("role"),
+      entry.getAttribute("role"),
+      entry.querySelector(":scope > ul")?.getAttribute("role"),
+    ]).toEqual(["treeitem", "none", "group"]);
+    const stops = () =>
+      Array.from(list.querySelectorAll<HTMLElement>("li > span"))
+        .filter((span) => span.tabIndex === 0)
+        .map((span) => span.textContent);
+    expect(stops()).toEqual(["A"]);
+    name("B").focus();
+    expect(stops()).toEqual(["B"]);
+  });
+
+  it.each([
+    ["Down to the next sibling", "A", "ArrowDown", "B"],
+    ["Down past the last sibling stays", "A2", "ArrowDown", "A2"],
+    ["Up to the previous sibling", "C", "ArrowUp", "B"],
+    ["Up from the first stays", "A", "ArrowUp", "A"],
+    ["Right to the first child", "A", "ArrowRight", "A1"],
+    ["Right without children stays", "B", "ArrowRight", "B"],
+    ["Left to the parent", "A2", "ArrowLeft", "A"],
+    ["Left at the top stays", "B", "ArrowLeft", "B"],
+    ["Home to the first item", "A2", "Home", "A"],
+    ["End to the last item", "A1", "End", "C"],
+  ])("%s", (_case, from, key, to) => {
+    const { name } = keyboardTree();
+    name(from).focus();
+    press(name(from), key);
+    expect(focused()).toBe(to);
+    expect(name(to).tabIndex).toBe(0);
+  });
+
+  it("walks past entries the tree closed", () => {
+    const { tree, name } = keyboardTree();
+    const evt = { currentTarget: tree.target?.querySelector(".simple_with_animation") };
+    name("A").focus();
+    tree.close(evt as unknown as Event);
+    tree.open(evt as unknown as Event);
+    (name("B").parentElement as HTMLElement).style.display = "none";
+    press(name("A"), "ArrowDown");
+    expect(focused()).toBe("C");
+  });
+
+  it.each([
+    [
+      "Alt+Up above the previous sibling",
+      "B",
+      "ArrowUp",
+      "B A(A1,A2) C",
+      "B: posicion 1 de 3 en Ajustes",
+    ],
+    [
+      "Alt+Down below the next sibling",
+      "A",
+      "ArrowDown",
+      "B A(A1,A2) C",
+      "A: posicion 2 de 3 en Ajustes",
+    ],
+    [
+      "Alt+Left out of its parent's list",
+      "A1",
+      "ArrowLeft",
+      "A(A2) A1 B C",
+      "A1: posicion 2 de 4 en Ajustes",
+    ],
+    [
+      "Alt+Right into the previous sibling's list",
+      "B",
+      "ArrowRight",
+      "A(A1,A2,B) C",
+      "B: posicion 3 de 3 en A",
+    ],
+    ["Alt+Up from the first place", "A", "ArrowUp", "A(A1,A2) B C", ""],
+    ["Alt+Left at the top", "C", "ArrowLeft", "A(A1,A2) B C", ""],
+    ["Alt+Right without a previous sibling", "A1", "ArrowRight", "A(A1,A2) B C", ""],
+  ])(
+    "%s moves the entry, keeps the focus on it and says where it stands",
+    (_c, from, key, after, said) => {
+      const { name, outline } = keyboardTree();
+      name(from).focus();
+      press(name(from), key, true);
+      expect([outline(), focused(), announced()]).toEqual([after, from, said]);
+      expect(document.querySelector(".tree-announcer")?.getAttribute("aria-live")).toBe("polite");
+    },
+  );
+
+  it.each([["Enter"], [" "]])("%j on a name does what a click does", (key) => {
+    const panel = recordingPanel();
+    const { tree, name } = keyboardTree(panel);
+    press(name("A1"), key);
+    expect(panel.calls).toEqual([["show", tree.node_current, {}]]);
+    expect((tree.node_current as Item).settings["name"]).toBe("A1");
+  });
+
+  it("makes the name of a bound item outside a tree a button that Enter clicks", () => {
+    const lone = item("Solo");
+    lone.render();
+    const clicks: string[] = [];
+    nameOf(lone).addEventListener("click", () => clicks.push("click"));
+    press(nameOf(lone), "Enter");
+    expect([nameOf(lone).getAttribute("role"), (nameOf(lone) as HTMLElement).tabIndex]).toEqual([
+      "button",
+      0,
+    ]);
+    expect(clicks).toEqual(["click"]);
+  });
+});

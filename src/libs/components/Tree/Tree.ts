@@ -3,6 +3,24 @@ import { Component, type Settings } from "../Component";
 import { Item, type TreePanel } from "../Item/Item";
 import type { Modal } from "../Modal/Modal";
 import { makeSortable } from "./sortable";
+import { keyOutcome, nameIn, placeOf } from "./tree-keys";
+
+/** Numbers the trees' labels, which the trees are named by. */
+let labelCount = 0;
+
+/**
+ * The polite live region that says where a moved entry now stands: one for the document,
+ * placed before the first move so that its first message is read.
+ */
+function announcer(): HTMLElement {
+  const found = document.querySelector<HTMLElement>("body > .tree-announcer");
+  if (found) return found;
+  const region = document.createElement("div");
+  region.className = "tree-announcer";
+  region.setAttribute("aria-live", "polite");
+  document.body.append(region);
+  return region;
+}
 
 /** Every item of `node` and below it, the node first. */
 function itemsOf(node: Component): Item[] {
@@ -28,6 +46,18 @@ export class Tree extends Component {
     const id = this.settings["panel"];
     const named = Number.isInteger(id) || typeof id === "string";
     this.panel = named ? ((this.app?.get_node?.(id) as TreePanel | null) ?? null) : null;
+    const list = this.list;
+    list?.addEventListener("keydown", (evt) => this.onKey(evt));
+    list?.addEventListener("focusin", (evt) => {
+      const entry = this.entryOf(evt.target);
+      if (entry) this.rove(entry);
+      announcer();
+    });
+  }
+
+  /** The tree's own list, of its top-level entries. */
+  private get list(): HTMLElement | null {
+    return this.target?.querySelector<HTMLElement>(":scope > .simple_with_animation") ?? null;
   }
 
   /** Adds `node` as a top-level entry (no alias) and makes the lists drag-sortable. */
@@ -81,7 +111,65 @@ export class Tree extends Component {
     for (const item of itemsOf(node)) {
       item.tree = this;
       if (item.target && !item.target.__inited__) item.render();
+      else item.present();
     }
+    this.present();
+  }
+
+  /** The list is a tree named by the label above it, with one tab stop among its names. */
+  private present(): void {
+    const list = this.list;
+    const label = this.target?.querySelector(":scope > div");
+    if (!list) return;
+    list.setAttribute("role", "tree");
+    if (label && !list.hasAttribute("aria-labelledby")) {
+      if (!label.id) label.id = `tree-label-${++labelCount}`;
+      list.setAttribute("aria-labelledby", label.id);
+    }
+    this.rove();
+  }
+
+  /**
+   * Leaves one name in the tab order: `entry`'s, else the one that held the stop and is still
+   * in this tree, else the first. The arrows move between the others.
+   */
+  private rove(entry: Element | null = null): void {
+    const names = Array.from(this.list?.querySelectorAll<HTMLElement>("li > span") ?? []);
+    const keep =
+      (entry && nameIn(entry)) ?? names.find((name) => name.tabIndex === 0) ?? names[0] ?? null;
+    for (const name of names) name.tabIndex = name === keep ? 0 : -1;
+  }
+
+  /** The entry of this tree whose name `target` is. */
+  private entryOf(target: EventTarget | null): Element | null {
+    const entry = target instanceof HTMLElement ? target.parentElement : null;
+    const list = this.list;
+    return entry && list?.contains(entry) && nameIn(entry) === target ? entry : null;
+  }
+
+  /** Arrows move the focus between names; Alt with an arrow moves the entry, as a drag does. */
+  private onKey(evt: KeyboardEvent): void {
+    const entry = this.entryOf(evt.target);
+    const list = this.list;
+    if (!entry || !list) return;
+    const outcome = keyOutcome(evt, entry, list);
+    if (outcome.kind === "none") return;
+    evt.preventDefault();
+    if (outcome.kind === "step") {
+      if (outcome.to) this.focus(outcome.to);
+      return;
+    }
+    if (!outcome.moved) return;
+    // A moved element loses the focus: it goes back to the moved name.
+    this.focus(entry);
+    const name = (nameIn(entry)?.textContent ?? "").trim();
+    const treeName = (this.target?.querySelector(":scope > div")?.textContent ?? "").trim();
+    announcer().textContent = `${name}: ${placeOf(entry, list, treeName)}`;
+  }
+
+  private focus(entry: Element): void {
+    this.rove(entry);
+    nameIn(entry)?.focus();
   }
 
   private sortLists(): void {
