@@ -134,7 +134,7 @@ describe("construction", () => {
     ],
     ["its name when the label is empty", { name: "host", label: "" }, "host"],
     ["its name when the label is no text", { name: "host", label: { x: 1 } }, "host"],
-    ["nothing when it has neither", {}, null],
+    ["nothing when it has neither", {}, ""],
   ])("names a field by %s", (_case, settings, name) => {
     const root = new Input(settings).target as HTMLInputElement;
     expect(root.getAttribute("aria-label")).toBe(name);

@@ -19,7 +19,8 @@ export class Input extends Component {
   spoken_name(settings: unknown): string {
     const table = (settings ?? {}) as Record<string, unknown>;
     const label = table["label"];
-    const text = typeof label === "string" || typeof label === "number" ? textOf(String(label)) : "";
+    const text =
+      typeof label === "string" || typeof label === "number" ? textOf(String(label)) : "";
     return text ? escapeMarkup(text) : shownSetting(settings, "name");
   }
 }

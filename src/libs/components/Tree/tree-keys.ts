@@ -53,8 +53,7 @@ const STEPS: Record<string, (entry: Element, list: Element) => Element | null> =
 const siblingsOf = (entry: Element, list: Element): Element[] =>
   entriesOf(entry.parentElement).filter((e) => e === entry || !hidden(e, list));
 
-const indexIn = (entry: Element, list: Element): number =>
-  siblingsOf(entry, list).indexOf(entry);
+const indexIn = (entry: Element, list: Element): number => siblingsOf(entry, list).indexOf(entry);
 
 /**
  * Where Alt with the key `key` puts `entry`: above its previous sibling, below its next one,
