@@ -192,3 +192,68 @@ describe("footer buttons", () => {
     expect(shown()).toBe("block");
   });
 });
+
+describe("focus", () => {
+  /** A placed dialog and the control outside it that had the focus when it opened. */
+  function opened(): { modal: Modal; opener: HTMLButtonElement; controls: HTMLElement[] } {
+    const modal = placed();
+    const opener = document.createElement("button");
+    document.getElementById("App")?.append(opener);
+    opener.focus();
+    modal.open();
+    const controls = Array.from(document.querySelectorAll<HTMLElement>("#modal button"));
+    return { modal, opener, controls };
+  }
+
+  const tab = (shiftKey = false): boolean =>
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true }),
+    );
+
+  it("names the dialog by its title and marks it modal", () => {
+    const root = placed().target as HTMLElement;
+    const title = root.querySelector(".modal-title") as Element;
+    expect([root.getAttribute("aria-modal"), root.getAttribute("aria-labelledby")]).toEqual([
+      "true",
+      title.id,
+    ]);
+  });
+
+  it("moves into the dialog on open and back to the opener on close", () => {
+    const { modal, opener, controls } = opened();
+    expect(document.activeElement).toBe(controls[0]);
+    modal.close();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("is not moved by opening an open dialog or closing a closed one", () => {
+    const { modal, opener, controls } = opened();
+    controls[1].focus();
+    modal.open();
+    expect(document.activeElement).toBe(controls[1]);
+    modal.close();
+    const other = document.createElement("input");
+    document.body.append(other);
+    other.focus();
+    modal.close();
+    expect([document.activeElement, opener]).toEqual([other, opener]);
+  });
+
+  it.each([
+    ["Tab on the last control", -1, false, 0],
+    ["Shift+Tab on the first control", 0, true, -1],
+  ])("%s goes round inside the dialog", (_case, from, shiftKey, to) => {
+    const { controls } = opened();
+    controls.at(from)?.focus();
+    expect(tab(shiftKey)).toBe(false);
+    expect(document.activeElement).toBe(controls.at(to));
+  });
+
+  it("leaves Tab alone between controls, and once the dialog is closed", () => {
+    const { modal, controls } = opened();
+    expect(tab()).toBe(true);
+    modal.close();
+    controls.at(-1)?.focus();
+    expect(tab()).toBe(true);
+  });
+});

@@ -12,6 +12,46 @@ export type ButtonHandler = (this: HTMLElement, evt: MouseEvent) => unknown;
 // document that already holds a "#modal" keeps its own, and that is the one shown.
 const dialog = (): HTMLElement | null => document.querySelector<HTMLElement>("#modal");
 
+/** What Tab can reach inside the dialog, in document order. */
+const FOCUSABLE =
+  "a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), " +
+  "textarea:not([disabled]), [tabindex]:not([tabindex='-1'])";
+
+const focusables = (root: Element): HTMLElement[] =>
+  Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => !element.closest("[hidden]") && element.style.display !== "none",
+  );
+
+const isShown = (element: HTMLElement): boolean => element.style.display === "block";
+
+/** Where the focus was when each dialog root opened: it goes back there on close. */
+const openers = new WeakMap<Element, Element | null>();
+
+/** The dialog roots that already keep Tab inside: the listener is added once per root. */
+const holding = new WeakSet<Element>();
+
+/** While the dialog is shown, Tab and Shift+Tab go round its controls and never leave it. */
+function holdFocus(root: HTMLElement): void {
+  if (holding.has(root)) return;
+  holding.add(root);
+  root.addEventListener("keydown", (evt) => {
+    if (evt.key !== "Tab" || !isShown(root)) return;
+    const controls = focusables(root);
+    const first = controls[0];
+    const last = controls.at(-1);
+    const active = document.activeElement;
+    if (!first || !last) {
+      evt.preventDefault();
+    } else if (evt.shiftKey && (active === first || active === root)) {
+      evt.preventDefault();
+      last.focus();
+    } else if (!evt.shiftKey && (active === last || active === root)) {
+      evt.preventDefault();
+      first.focus();
+    }
+  });
+}
+
 function footerButton(index: number): HTMLElement | null {
   const buttons = Array.from(document.querySelectorAll<HTMLElement>("#modal .modal-footer .btn"));
   const position = index < 0 ? buttons.length + index : index;
@@ -49,14 +89,26 @@ export class Modal extends Component implements SharedDialog {
     if (this.target) (this.target as DataElement).data = data ?? {};
   }
 
+  /** Shows the dialog and moves the focus to its first control, keeping Tab inside it. */
   open(): void {
     const element = dialog();
-    if (element) element.style.display = "block";
+    if (!element || isShown(element)) return;
+    openers.set(element, document.activeElement);
+    element.style.display = "block";
+    holdFocus(element);
+    (focusables(element)[0] ?? element).focus();
   }
 
+  /** Hides the dialog and gives the focus back to where it was when the dialog opened. */
   close(): void {
     const element = dialog();
-    if (element) element.style.display = "none";
+    if (!element) return;
+    const wasShown = isShown(element);
+    element.style.display = "none";
+    if (!wasShown) return;
+    const opener = openers.get(element);
+    openers.delete(element);
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   }
 
   accept(): void {
