@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Failure } from "../server/rates";
+import { violations } from "./axe";
 import { openPhone } from "./browser";
 import { servePackage } from "./package-server";
 
@@ -10,14 +10,6 @@ const served = servePackage();
 async function open(failure: Failure = "none"): Promise<Page> {
   served.server.setFailure(failure);
   return (await openPhone(served.browser, served.server.url + "/")).page;
-}
-
-/** Axe's findings as "rule: selector" lines. The viewport cannot be zoomed on purpose. */
-async function violations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
-  return violations.flatMap((found) =>
-    found.nodes.map((node) => `${found.id}: ${node.target.join(" ")}`),
-  );
 }
 
 /** Visible controls a finger can use that are smaller than 44 px either way. */

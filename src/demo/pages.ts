@@ -10,6 +10,20 @@ export class Inicio extends Page {
   static override selector = "#inicio";
   static override page_type = "tabs";
   static override tabs = ["Monedas", "Ajustes"];
+
+  /** Shows the tab, and marks its link in the navigation as the current one. */
+  override selectTab(n: unknown, data: Record<string, unknown> | null = {}): void {
+    super.selectTab(n, data);
+    const name = typeof n === "number" ? this.tabs.at(n) : n;
+    if (typeof name !== "string" || !this.tabs.includes(name)) return;
+    for (const link of Array.from(this.target?.querySelectorAll(".demo-nav a") ?? [])) {
+      if (link.getAttribute("href") === `#${name.toLowerCase()}`) {
+        link.setAttribute("aria-current", "page");
+      } else {
+        link.removeAttribute("aria-current");
+      }
+    }
+  }
 }
 
 /** A tab drawn by a loop of the template language. */

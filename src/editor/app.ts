@@ -47,6 +47,10 @@ export class EditorApp extends App {
     this.add_node(this.panel, PANEL);
     this.tree = new Tree({ type: "Tree", label: "Componentes", panel: PANEL });
     element("#editor-tree").replaceChildren(this.tree.target as Element);
+    // The tree's label heads the tree's box, as the other boxes' titles head theirs.
+    const label = this.tree.target?.querySelector(":scope > div");
+    label?.setAttribute("role", "heading");
+    label?.setAttribute("aria-level", "2");
     try {
       this.load_settings();
       for (const record of this.records()) this.tree.add(new Item(itemSettings(record)));

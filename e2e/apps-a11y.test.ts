@@ -1,0 +1,158 @@
+/**
+ * The showcase and the editor for everyone: axe finds nothing on their screens, the tree is
+ * worked by keyboard alone, and the shared dialog holds the focus while it is open.
+ */
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer, type RatesServer } from "../server/server";
+import { violations } from "./axe";
+import { launchChromium, openPhone, screenshot } from "./browser";
+import { builtPackage } from "./package-server";
+
+let server: RatesServer;
+let browser: Browser;
+let settingsDir: string;
+
+beforeAll(async () => {
+  const dist = builtPackage();
+  // Saves go to a folder of this run, never to the server's own data folder.
+  settingsDir = mkdtempSync(join(tmpdir(), "cambalux-a11y-"));
+  server = await startServer({ port: 0, root: dist, failure: "none", settingsDir });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(settingsDir, { recursive: true, force: true });
+});
+
+/** The text and role of what has the focus. */
+const focused = (page: Page): Promise<[string, string | null]> =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return [active?.textContent?.trim() ?? "", active?.getAttribute("role") ?? null];
+  });
+
+describe("the showcase", () => {
+  async function openShowcase(): Promise<Page> {
+    const { page } = await openPhone(browser, `${server.url}/demo.html`);
+    await page.waitForSelector(".tabs-viewer > page");
+    return page;
+  }
+
+  const current = (page: Page): Promise<string[]> =>
+    page.$$eval(".demo-nav a[aria-current='page']", (links) =>
+      links.map((a) => a.textContent ?? ""),
+    );
+
+  it("has no violation on any screen, and its links mark the tab shown", async () => {
+    const page = await openShowcase();
+    expect(await current(page)).toEqual(["Monedas"]);
+    expect(await violations(page)).toEqual([]);
+
+    await page.click("a[href='#ajustes']");
+    await page.waitForFunction(
+      () => document.querySelector(".demo-nav a[aria-current]")?.textContent === "Ajustes",
+    );
+    expect(await current(page)).toEqual(["Ajustes"]);
+    expect(await violations(page)).toEqual([]);
+    await screenshot(page, "a11y-demo-tab");
+
+    await page.click(".demo-open");
+    await page.waitForSelector("#modal", { state: "visible" });
+    expect(await violations(page)).toEqual([]);
+    await page.click("#modal .modal-footer .btn-secondary");
+    await page.waitForSelector("#modal", { state: "hidden" });
+
+    await page.click("a[href='#detalle']");
+    await page.waitForSelector("#pages-stack > page:nth-child(2)");
+    expect(await violations(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("moves the focus into the dialog, keeps Tab inside it and gives it back on close", async () => {
+    const page = await openShowcase();
+    await page.click("a[href='#ajustes']");
+    await page.waitForSelector(".demo-open", { state: "visible" });
+    await page.focus(".demo-open");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#modal", { state: "visible" });
+    // The header's close control, then the footer's two buttons, then round again.
+    const seen = [await focused(page)];
+    for (let k = 0; k < 3; k++) {
+      await page.keyboard.press("Tab");
+      seen.push(await focused(page));
+    }
+    expect(seen.map(([text]) => text)).toEqual(["×", "Aceptar", "Cerrar", "×"]);
+    await page.keyboard.press("Shift+Tab");
+    expect((await focused(page))[0]).toBe("Cerrar");
+    await screenshot(page, "a11y-demo-dialog");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#modal", { state: "hidden" });
+    expect((await focused(page))[0]).toBe("Abrir el dialogo");
+    await page.context().close();
+  });
+});
+
+describe("the editor", () => {
+  async function openEditor(): Promise<Page> {
+    const { page } = await openPhone(browser, `${server.url}/editor.html`);
+    await page.waitForSelector("#editor-tree [role='treeitem']");
+    return page;
+  }
+
+  const saved = (): { nodes: Array<{ type: string; children: Array<{ label?: string }> }> } =>
+    JSON.parse(readFileSync(join(settingsDir, "settings.json"), "utf8"));
+
+  const waitForSaved = (page: Page): Promise<unknown> =>
+    page.waitForFunction(
+      () => document.querySelector("#editor-status")?.textContent === "Guardado",
+    );
+
+  it("has no violation loaded, with an item shown, and saved", async () => {
+    const page = await openEditor();
+    expect(await violations(page)).toEqual([]);
+    await page.click('#editor-tree span:text-is("Input: Ciudad")');
+    await page.waitForSelector("#editor-panel input[name='label']");
+    expect(await violations(page)).toEqual([]);
+    await page.click("#editor-save");
+    await waitForSaved(page);
+    expect(await violations(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("is worked by keyboard alone: to the tree, to an item, its settings, a move, a save", async () => {
+    const page = await openEditor();
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toEqual(["Guardar", null]);
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toEqual(["ControlPanel: Datos del cliente", "treeitem"]);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowRight");
+    expect(await focused(page)).toEqual(["Button: Aceptar", "treeitem"]);
+    await page.keyboard.press("Enter");
+    expect(await page.inputValue("#editor-panel input[name='label']")).toBe("Aceptar");
+
+    await page.keyboard.press("Alt+ArrowDown");
+    expect(await focused(page)).toEqual(["Button: Aceptar", "treeitem"]);
+    await page.waitForFunction(
+      () =>
+        document.querySelector("[aria-live='polite']")?.textContent ===
+        "Button: Aceptar: posicion 2 de 2 en HorizontalPanel",
+    );
+    await screenshot(page, "a11y-editor-moved");
+
+    // Back out of the tree to the save button: the tree is one tab stop.
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toEqual(["Guardar", null]);
+    await page.keyboard.press("Enter");
+    await waitForSaved(page);
+    expect(await page.getAttribute("#editor-status", "role")).toBe("status");
+    expect(saved().nodes[1].children.map((child) => child.label)).toEqual(["Cancelar", "Aceptar"]);
+    await page.context().close();
+  });
+});
