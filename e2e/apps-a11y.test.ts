@@ -125,6 +125,43 @@ describe("the editor", () => {
     await page.context().close();
   });
 
+  /** Answers the server gives instead of its own, and how the editor is brought to show them. */
+  const refusals: Array<{
+    screen: string;
+    answer: (url: URL, req: { method?: string }) => { status: number; body: string } | null;
+    reach: (page: Page) => Promise<unknown>;
+  }> = [
+    {
+      screen: "refused",
+      answer: (url, req) =>
+        req.method === "POST" && url.pathname.endsWith("/___main__.py")
+          ? { status: 412, body: "Otra pagina guardo antes" }
+          : null,
+      reach: (page) => page.click("#editor-save"),
+    },
+    {
+      screen: "unreadable",
+      answer: (url) =>
+        url.pathname === "/settings.json" ? { status: 200, body: "no es json" } : null,
+      reach: async () => {},
+    },
+  ];
+
+  it.each(refusals)("has no violation when $screen", async ({ screen, answer, reach }) => {
+    server.setAnswer(answer);
+    try {
+      const { page } = await openPhone(browser, `${server.url}/editor.html`);
+      await page.waitForSelector("#editor-tree [component='Tree']");
+      await reach(page);
+      await page.waitForSelector("#editor-status.text-danger");
+      expect(await violations(page)).toEqual([]);
+      await screenshot(page, `a11y-editor-${screen}`);
+      await page.context().close();
+    } finally {
+      server.setAnswer(null);
+    }
+  });
+
   it("is worked by keyboard alone: to the tree, to an item, its settings, a move, a save", async () => {
     const page = await openEditor();
     await page.keyboard.press("Tab");
