@@ -59,6 +59,8 @@ describe("the showcase", () => {
       () => document.querySelector(".demo-nav a[aria-current]")?.textContent === "Ajustes",
     );
     expect(await current(page)).toEqual(["Ajustes"]);
+    // The field built from settings is named by its label setting.
+    expect(await page.getByRole("textbox", { name: "Nombre" }).inputValue()).toBe("Ana");
     expect(await violations(page)).toEqual([]);
     await screenshot(page, "a11y-demo-tab");
 

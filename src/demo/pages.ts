@@ -38,7 +38,7 @@ export class Monedas extends Page {
 const PANEL: Settings = {
   type: "VerticalPanel",
   children: [
-    { type: "Input", name: "nombre", default: "Ana" },
+    { type: "Input", name: "nombre", label: "Nombre", default: "Ana" },
     {
       type: "HorizontalPanel",
       children: [
@@ -59,8 +59,6 @@ export class Ajustes extends Page {
     const panel = new VerticalPanel(PANEL);
     panel.load();
     if (!panel.target) return;
-    // The field component draws no label of its own; its name says what it holds.
-    panel.target.querySelector("input[name='nombre']")?.setAttribute("aria-label", "Nombre");
     this.target?.querySelector(".demo-components")?.append(panel.target);
   }
 
