@@ -2,33 +2,15 @@
  * The showcase and the editor for everyone: axe finds nothing on their screens, the tree is
  * worked by keyboard alone, and the shared dialog holds the focus while it is open.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type RatesServer } from "../server/server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { violations } from "./axe";
-import { launchChromium, openPhone, screenshot } from "./browser";
-import { builtPackage } from "./package-server";
+import { openPhone, screenshot } from "./browser";
+import { servePackage } from "./package-server";
 
-let server: RatesServer;
-let browser: Browser;
-let settingsDir: string;
-
-beforeAll(async () => {
-  const dist = builtPackage();
-  // Saves go to a folder of this run, never to the server's own data folder.
-  settingsDir = mkdtempSync(join(tmpdir(), "cambalux-a11y-"));
-  server = await startServer({ port: 0, root: dist, failure: "none", settingsDir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(settingsDir, { recursive: true, force: true });
-});
+const served = servePackage({ ownSettings: true });
 
 /** The text and role of what has the focus. */
 const focused = (page: Page): Promise<[string, string | null]> =>
@@ -39,7 +21,7 @@ const focused = (page: Page): Promise<[string, string | null]> =>
 
 describe("the showcase", () => {
   async function openShowcase(): Promise<Page> {
-    const { page } = await openPhone(browser, `${server.url}/demo.html`);
+    const { page } = await openPhone(served.browser, `${served.server.url}/demo.html`);
     await page.waitForSelector(".tabs-viewer > page");
     return page;
   }
@@ -102,13 +84,13 @@ describe("the showcase", () => {
 
 describe("the editor", () => {
   async function openEditor(): Promise<Page> {
-    const { page } = await openPhone(browser, `${server.url}/editor.html`);
+    const { page } = await openPhone(served.browser, `${served.server.url}/editor.html`);
     await page.waitForSelector("#editor-tree [role='treeitem']");
     return page;
   }
 
   const saved = (): { nodes: Array<{ type: string; children: Array<{ label?: string }> }> } =>
-    JSON.parse(readFileSync(join(settingsDir, "settings.json"), "utf8"));
+    JSON.parse(readFileSync(join(served.settingsDir as string, "settings.json"), "utf8"));
 
   const waitForSaved = (page: Page): Promise<unknown> =>
     page.waitForFunction(
@@ -150,9 +132,9 @@ describe("the editor", () => {
   ];
 
   it.each(refusals)("has no violation when $screen", async ({ screen, answer, reach }) => {
-    server.setAnswer(answer);
+    served.server.setAnswer(answer);
     try {
-      const { page } = await openPhone(browser, `${server.url}/editor.html`);
+      const { page } = await openPhone(served.browser, `${served.server.url}/editor.html`);
       await page.waitForSelector("#editor-tree [component='Tree']");
       await reach(page);
       await page.waitForSelector("#editor-status.text-danger");
@@ -160,7 +142,7 @@ describe("the editor", () => {
       await screenshot(page, `a11y-editor-${screen}`);
       await page.context().close();
     } finally {
-      server.setAnswer(null);
+      served.server.setAnswer(null);
     }
   });
 

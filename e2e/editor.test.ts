@@ -1,11 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type RatesServer } from "../server/server";
-import { launchChromium, openPhone, screenshot, type PhonePage } from "./browser";
-import { builtPackage, closedAfterEach } from "./package-server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshot, type PhonePage } from "./browser";
+import { servePackage } from "./package-server";
 
 /** The tree's lines as the editor shows them, in order. */
 const TREE_LINES = [
@@ -17,28 +15,10 @@ const TREE_LINES = [
   "Button: Cancelar",
 ];
 
-let server: RatesServer;
-let browser: Browser;
-let settingsDir: string;
-
-beforeAll(async () => {
-  const dist = builtPackage();
-  // Saves go to a folder of this run, never to the server's own data folder.
-  settingsDir = mkdtempSync(join(tmpdir(), "cambalux-editor-"));
-  server = await startServer({ port: 0, root: dist, failure: "none", settingsDir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(settingsDir, { recursive: true, force: true });
-});
-
-const closed = closedAfterEach();
+const served = servePackage({ ownSettings: true });
 
 async function openEditor(): Promise<PhonePage> {
-  const phone = closed(await openPhone(browser, `${server.url}/editor.html`));
+  const phone = await served.open("/editor.html");
   await phone.page.waitForSelector("#editor-tree [component='Item']");
   return phone;
 }
@@ -54,7 +34,7 @@ const previewButtons = (page: Page): Promise<string[]> =>
 /** The saved file's text, or null before the first save. */
 function savedText(): string | null {
   try {
-    return readFileSync(join(settingsDir, "settings.json"), "utf8");
+    return readFileSync(join(served.settingsDir as string, "settings.json"), "utf8");
   } catch {
     return null;
   }
@@ -155,7 +135,7 @@ describe("the editor in the browser", () => {
   it("shows a refused save with the server's reason and keeps the edits", async () => {
     const before = savedText();
     const { page, errors } = await openEditor();
-    server.setAnswer((url, req) =>
+    served.server.setAnswer((url, req) =>
       req.method === "POST" && url.pathname.endsWith("/___main__.py")
         ? {
             status: 400,
@@ -177,29 +157,29 @@ describe("the editor in the browser", () => {
       expect(savedText()).toBe(before);
       await screenshot(page, "editor-refused");
       // Saving again once the server accepts sends the edit that was kept.
-      server.setAnswer(null);
+      served.server.setAnswer(null);
       await page.click("#editor-save");
       await waitForSaved(page);
     } finally {
-      server.setAnswer(null);
+      served.server.setAnswer(null);
     }
     expect(savedText()).toContain('"Volver"');
     expect(errors).toEqual([]);
   });
 
   it("says so when the settings file cannot be read, and builds nothing", async () => {
-    server.setAnswer((url) =>
+    served.server.setAnswer((url) =>
       url.pathname === "/settings.json" ? { status: 200, body: "<html>no es json</html>" } : null,
     );
     try {
-      const { page } = closed(await openPhone(browser, `${server.url}/editor.html`));
+      const { page } = await served.open("/editor.html");
       await page.waitForSelector("#editor-status.text-danger");
       expect(await status(page)).toMatch(/^No se pudo cargar el arbol: SyntaxError/);
       expect(await treeLines(page)).toEqual([]);
       expect(await page.$$eval("#app > *", (children) => children.length)).toBe(0);
       await screenshot(page, "editor-unreadable");
     } finally {
-      server.setAnswer(null);
+      served.server.setAnswer(null);
     }
   });
 });

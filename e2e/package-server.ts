@@ -1,4 +1,7 @@
 /** The built package behind the embedded server, and a browser, for one file of browser tests. */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { startServer, type RatesServer } from "../server/server";
@@ -11,6 +14,8 @@ export interface ServedPackage {
   dist: string;
   /** Opens the package's `path` on a phone; its context is closed when the test ends. */
   open(path: string, options?: PhoneOptions): Promise<PhonePage>;
+  /** Where the server keeps the saved settings, when the file asked for a folder of its own. */
+  settingsDir?: string;
 }
 
 /** The folder of the package that the test run built; fails the calling hook when it did not build. */
@@ -38,9 +43,10 @@ export function closedAfterEach(): (phone: PhonePage) => PhonePage {
 /**
  * Serves the package that the test run built (the rates answering normally) and launches
  * Chromium before the file's tests; both end after them. The fields are set once they run;
- * the pages a test opens with `open` are closed after it.
+ * the pages a test opens with `open` are closed after it. With `ownSettings`, saves go to a
+ * folder of this file's run, removed after it, never to the server's own data folder.
  */
-export function servePackage(): ServedPackage {
+export function servePackage({ ownSettings = false } = {}): ServedPackage {
   const closed = closedAfterEach();
   const served = {
     open: async (path: string, options?: PhoneOptions) =>
@@ -48,12 +54,19 @@ export function servePackage(): ServedPackage {
   } as ServedPackage;
   beforeAll(async () => {
     served.dist = builtPackage();
-    served.server = await startServer({ port: 0, root: served.dist, failure: "none" });
+    if (ownSettings) served.settingsDir = mkdtempSync(join(tmpdir(), "cambalux-settings-"));
+    served.server = await startServer({
+      port: 0,
+      root: served.dist,
+      failure: "none",
+      ...(served.settingsDir ? { settingsDir: served.settingsDir } : {}),
+    });
     served.browser = await launchChromium();
   });
   afterAll(async () => {
     await served.browser?.close();
     await served.server?.close();
+    if (served.settingsDir) rmSync(served.settingsDir, { recursive: true, force: true });
   });
   return served;
 }
