@@ -60,6 +60,11 @@ export class Tree extends Component {
     return this.target?.querySelector<HTMLElement>(":scope > .simple_with_animation") ?? null;
   }
 
+  /** The label above the list, which names the tree. */
+  private get label(): Element | null {
+    return this.target?.querySelector(":scope > div") ?? null;
+  }
+
   /** Adds `node` as a top-level entry (no alias) and makes the lists drag-sortable. */
   override add(node: Component): void {
     super.add(node);
@@ -118,8 +123,7 @@ export class Tree extends Component {
 
   /** The list is a tree named by the label above it, with one tab stop among its names. */
   private present(): void {
-    const list = this.list;
-    const label = this.target?.querySelector(":scope > div");
+    const { list, label } = this;
     if (!list) return;
     list.setAttribute("role", "tree");
     if (label && !list.hasAttribute("aria-labelledby")) {
@@ -156,18 +160,18 @@ export class Tree extends Component {
     if (outcome.kind === "none") return;
     evt.preventDefault();
     if (outcome.kind === "step") {
-      if (outcome.to) this.focus(outcome.to);
+      if (outcome.to) this.focusEntry(outcome.to);
       return;
     }
     if (!outcome.moved) return;
     // A moved element loses the focus: it goes back to the moved name.
-    this.focus(entry);
+    this.focusEntry(entry);
     const name = (nameIn(entry)?.textContent ?? "").trim();
-    const treeName = (this.target?.querySelector(":scope > div")?.textContent ?? "").trim();
+    const treeName = (this.label?.textContent ?? "").trim();
     announcer().textContent = `${name}: ${placeOf(entry, list, treeName)}`;
   }
 
-  private focus(entry: Element): void {
+  private focusEntry(entry: Element): void {
     this.rove(entry);
     nameIn(entry)?.focus();
   }
