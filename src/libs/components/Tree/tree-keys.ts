@@ -37,26 +37,25 @@ function shown(list: Element): Element[] {
   );
 }
 
-/** The entry that the key `key` goes to from `entry`: null when there is none that way. */
+/** The visible sibling `by` places from `entry` (1 the next, -1 the previous), or none. */
+function sibling(entry: Element, list: Element, by: number): Element | null {
+  const siblings = entriesOf(entry.parentElement).filter((e) => e === entry || !hidden(e, list));
+  const at = siblings.indexOf(entry) + by;
+  return at >= 0 ? (siblings[at] ?? null) : null;
+}
+
+/** The entry that each key goes to from `entry`: null when there is none that way. */
 const STEPS: Record<string, (entry: Element, list: Element) => Element | null> = {
-  ArrowDown: (entry, list) => siblingsOf(entry, list).at(indexIn(entry, list) + 1) ?? null,
-  ArrowUp: (entry, list) => {
-    const at = indexIn(entry, list);
-    return at > 0 ? siblingsOf(entry, list)[at - 1] : null;
-  },
+  ArrowDown: (entry, list) => sibling(entry, list, 1),
+  ArrowUp: (entry, list) => sibling(entry, list, -1),
   ArrowRight: (entry, list) => entriesOf(hookIn(entry)).find((e) => !hidden(e, list)) ?? null,
   ArrowLeft: (entry, list) => parentOf(entry, list),
   Home: (_entry, list) => shown(list)[0] ?? null,
   End: (_entry, list) => shown(list).at(-1) ?? null,
 };
 
-const siblingsOf = (entry: Element, list: Element): Element[] =>
-  entriesOf(entry.parentElement).filter((e) => e === entry || !hidden(e, list));
-
-const indexIn = (entry: Element, list: Element): number => siblingsOf(entry, list).indexOf(entry);
-
 /**
- * Where Alt with the key `key` puts `entry`: above its previous sibling, below its next one,
+ * Where Alt with each key puts `entry`: above its previous sibling, below its next one,
  * out of its parent's list (just below the parent), or at the end of its previous sibling's
  * list. Returns whether it moved.
  */
