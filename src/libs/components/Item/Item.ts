@@ -46,9 +46,9 @@ export class Item extends Component {
   }
 
   /**
-   * Gives the name the role it plays: a tree item inside a tree (the entry and its list of
-   * entries then play no role of their own, so the names nest as the tree's levels), a
-   * button outside one. Run again when the item joins a tree.
+   * Gives the name the role it plays: a tree item inside a tree (the entry then plays no role
+   * of its own, so that the names nest as the tree's levels), a button outside one. Run again
+   * when the item joins a tree.
    */
   present(): void {
     const name = this.nameElement;
@@ -56,10 +56,7 @@ export class Item extends Component {
     const inTree = this.tree !== null;
     name.setAttribute("role", inTree ? "treeitem" : "button");
     if (!name.hasAttribute("tabindex")) name.tabIndex = 0;
-    if (inTree) {
-      this.target?.setAttribute("role", "none");
-      this.target?.querySelector(":scope > [default-hook]")?.setAttribute("role", "group");
-    }
+    if (inTree) this.target?.setAttribute("role", "none");
     if (pressable.has(name)) return;
     pressable.add(name);
     name.addEventListener("keydown", pressAsClick);

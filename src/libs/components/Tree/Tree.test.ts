@@ -283,12 +283,19 @@ describe("the keyboard", () => {
       label.id,
     ]);
     expect(label.textContent).toBe("Ajustes");
-    const entry = name("A").parentElement as Element;
-    expect([
-      name("A").getAttribute("role"),
-      entry.getAttribute("role"),
-      entry.querySelector(":scope > ul")?.getAttribute("role"),
-    ]).toEqual(["treeitem", "none", "group"]);
+    const roles = (text: string) => {
+      const entry = name(text).parentElement as Element;
+      const hook = entry.querySelector(":scope > ul");
+      return [
+        name(text).getAttribute("role"),
+        entry.getAttribute("role"),
+        hook?.getAttribute("role"),
+      ];
+    };
+    expect([roles("A"), roles("B")]).toEqual([
+      ["treeitem", "none", "group"],
+      ["treeitem", "none", "none"],
+    ]);
     const stops = () =>
       Array.from(list.querySelectorAll<HTMLElement>("li > span"))
         .filter((span) => span.tabIndex === 0)
@@ -296,6 +303,18 @@ describe("the keyboard", () => {
     expect(stops()).toEqual(["A"]);
     name("B").focus();
     expect(stops()).toEqual(["B"]);
+  });
+
+  it("keeps an entry's list a group while it holds entries, and nothing while it is empty", () => {
+    const { name } = keyboardTree();
+    const hookRole = (text: string) =>
+      name(text).parentElement?.querySelector(":scope > ul")?.getAttribute("role");
+    expect([hookRole("A"), hookRole("A1")]).toEqual(["group", "none"]);
+    name("A2").focus();
+    press(name("A2"), "ArrowRight", true);
+    expect([hookRole("A"), hookRole("A1")]).toEqual(["group", "group"]);
+    press(name("A2"), "ArrowLeft", true);
+    expect([hookRole("A"), hookRole("A1")]).toEqual(["group", "none"]);
   });
 
   it.each([

@@ -121,7 +121,10 @@ export class Tree extends Component {
     this.present();
   }
 
-  /** The list is a tree named by the label above it, with one tab stop among its names. */
+  /**
+   * The list is a tree named by the label above it, with one tab stop among its names. An
+   * entry's list is a group of its names while it holds any; empty, it is nothing to hear.
+   */
   private present(): void {
     const { list, label } = this;
     if (!list) return;
@@ -129,6 +132,9 @@ export class Tree extends Component {
     if (label && !list.hasAttribute("aria-labelledby")) {
       if (!label.id) label.id = `tree-label-${++labelCount}`;
       list.setAttribute("aria-labelledby", label.id);
+    }
+    for (const hook of Array.from(list.querySelectorAll("li > [default-hook]"))) {
+      hook.setAttribute("role", hook.querySelector(":scope > li") ? "group" : "none");
     }
     this.rove();
   }
@@ -165,6 +171,7 @@ export class Tree extends Component {
     }
     if (!outcome.moved) return;
     // A moved element loses the focus: it goes back to the moved name.
+    this.present();
     this.focusEntry(entry);
     const name = (nameIn(entry)?.textContent ?? "").trim();
     const treeName = (this.label?.textContent ?? "").trim();
