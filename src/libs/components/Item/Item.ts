@@ -71,6 +71,10 @@ export class Item extends Component {
     const tree = this.tree;
     if (!tree?.panel) return;
     tree.panel.show?.(this, (this.target as DataElement | undefined)?.data);
+    // The item shown is the tree's selected one, for those who cannot see its highlight.
+    if (tree.node_current instanceof Item)
+      tree.node_current.nameElement?.removeAttribute("aria-selected");
+    this.nameElement?.setAttribute("aria-selected", "true");
     tree.node_current = this;
   }
 }

@@ -392,10 +392,16 @@ describe("the keyboard", () => {
 
   it.each([["Enter"], [" "]])("%j on a name does what a click does", (key) => {
     const panel = recordingPanel();
-    const { tree, name } = keyboardTree(panel);
+    const { tree, list, name } = keyboardTree(panel);
     press(name("A1"), key);
     expect(panel.calls).toEqual([["show", tree.node_current, {}]]);
     expect((tree.node_current as Item).settings["name"]).toBe("A1");
+    press(name("B"), key);
+    const selected = Array.from(
+      list.querySelectorAll("[aria-selected='true']"),
+      (n) => n.textContent,
+    );
+    expect(selected).toEqual(["B"]);
   });
 
   it("makes the name of a bound item outside a tree a button that Enter clicks", () => {
