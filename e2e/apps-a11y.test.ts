@@ -34,6 +34,10 @@ describe("the showcase", () => {
   it("has no violation on any screen, and its links mark the tab shown", async () => {
     const page = await openShowcase();
     expect(await current(page)).toEqual(["Monedas"]);
+    // The tab's title heads the page, read without the separator drawn before it.
+    expect(
+      await page.getByRole("heading", { name: "Monedas", exact: true, level: 2 }).count(),
+    ).toBe(1);
     expect(await violations(page)).toEqual([]);
 
     await page.click("a[href='#ajustes']");
