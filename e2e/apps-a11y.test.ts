@@ -167,7 +167,7 @@ describe("the editor", () => {
     await page.waitForFunction(
       () =>
         document.querySelector("[aria-live='polite']")?.textContent ===
-        "Button: Aceptar: posicion 2 de 2 en HorizontalPanel",
+        "Button: Aceptar movido a la posicion 2 de 2 en HorizontalPanel",
     );
     await screenshot(page, "a11y-editor-moved");
 

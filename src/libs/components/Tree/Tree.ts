@@ -175,7 +175,7 @@ export class Tree extends Component {
     this.focusEntry(entry);
     const name = (nameIn(entry)?.textContent ?? "").trim();
     const treeName = (this.label?.textContent ?? "").trim();
-    announcer().textContent = `${name}: ${placeOf(entry, list, treeName)}`;
+    announcer().textContent = `${name} movido a ${placeOf(entry, list, treeName)}`;
   }
 
   private focusEntry(entry: Element): void {

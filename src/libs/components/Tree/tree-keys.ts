@@ -102,10 +102,10 @@ export function keyOutcome(evt: KeyboardEvent, entry: Element, list: Element): K
   return step ? { kind: "step", to: step(entry, list) } : { kind: "none" };
 }
 
-/** Where an entry stands now, in words: "k de n en <parent or tree>". */
+/** Where an entry stands now, in words: "la posicion k de n en <its parent or the tree>". */
 export function placeOf(entry: Element, list: Element, treeName: string): string {
   const siblings = entriesOf(entry.parentElement);
   const parent = parentOf(entry, list);
   const where = parent ? (nameIn(parent)?.textContent ?? "").trim() : treeName;
-  return `posicion ${siblings.indexOf(entry) + 1} de ${siblings.length} en ${where}`;
+  return `la posicion ${siblings.indexOf(entry) + 1} de ${siblings.length} en ${where}`;
 }
