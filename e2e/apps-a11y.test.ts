@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { violations } from "./axe";
-import { openPhone, screenshot } from "./browser";
+import { screenshot } from "./browser";
 import { servePackage } from "./package-server";
 
 const served = servePackage({ ownSettings: true });
@@ -21,7 +21,7 @@ const focused = (page: Page): Promise<[string, string | null]> =>
 
 describe("the showcase", () => {
   async function openShowcase(): Promise<Page> {
-    const { page } = await openPhone(served.browser, `${served.server.url}/demo.html`);
+    const { page } = await served.open("/demo.html");
     await page.waitForSelector(".tabs-viewer > page");
     return page;
   }
@@ -59,7 +59,6 @@ describe("the showcase", () => {
     await page.click("a[href='#detalle']");
     await page.waitForSelector("#pages-stack > page:nth-child(2)");
     expect(await violations(page)).toEqual([]);
-    await page.context().close();
   });
 
   it("moves the focus into the dialog, keeps Tab inside it and gives it back on close", async () => {
@@ -82,13 +81,12 @@ describe("the showcase", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector("#modal", { state: "hidden" });
     expect((await focused(page))[0]).toBe("Abrir el dialogo");
-    await page.context().close();
   });
 });
 
 describe("the editor", () => {
   async function openEditor(): Promise<Page> {
-    const { page } = await openPhone(served.browser, `${served.server.url}/editor.html`);
+    const { page } = await served.open("/editor.html");
     await page.waitForSelector("#editor-tree [role='treeitem']");
     return page;
   }
@@ -110,41 +108,47 @@ describe("the editor", () => {
     await page.click("#editor-save");
     await waitForSaved(page);
     expect(await violations(page)).toEqual([]);
-    await page.context().close();
   });
 
-  /** Answers the server gives instead of its own, and how the editor is brought to show them. */
+  /**
+   * Answers the server gives instead of its own, how the editor is brought to show them, and
+   * how its status line begins then.
+   */
   const refusals: Array<{
     screen: string;
+    says: string;
     answer: (url: URL, req: { method?: string }) => { status: number; body: string } | null;
     reach: (page: Page) => Promise<unknown>;
   }> = [
     {
-      screen: "refused",
+      // The store refuses a save made over a tree that another save changed.
+      screen: "a conflicting save",
+      says: "El arbol cambio desde que lo abrio",
       answer: (url, req) =>
         req.method === "POST" && url.pathname.endsWith("/___main__.py")
-          ? { status: 412, body: "Otra pagina guardo antes" }
+          ? { status: 412, body: "Precondition Failed" }
           : null,
       reach: (page) => page.click("#editor-save"),
     },
     {
-      screen: "unreadable",
+      screen: "an unreadable tree",
+      says: "No se pudo cargar el arbol",
       answer: (url) =>
         url.pathname === "/settings.json" ? { status: 200, body: "no es json" } : null,
       reach: async () => {},
     },
   ];
 
-  it.each(refusals)("has no violation when $screen", async ({ screen, answer, reach }) => {
+  it.each(refusals)("has no violation on $screen", async ({ screen, says, answer, reach }) => {
     served.server.setAnswer(answer);
     try {
-      const { page } = await openPhone(served.browser, `${served.server.url}/editor.html`);
+      const { page } = await served.open("/editor.html");
       await page.waitForSelector("#editor-tree [component='Tree']");
       await reach(page);
       await page.waitForSelector("#editor-status.text-danger");
+      expect(await page.textContent("#editor-status")).toMatch(new RegExp(`^${says}`));
       expect(await violations(page)).toEqual([]);
-      await screenshot(page, `a11y-editor-${screen}`);
-      await page.context().close();
+      await screenshot(page, `a11y-editor-${screen.replaceAll(" ", "-")}`);
     } finally {
       served.server.setAnswer(null);
     }
@@ -178,6 +182,5 @@ describe("the editor", () => {
     await waitForSaved(page);
     expect(await page.getAttribute("#editor-status", "role")).toBe("status");
     expect(saved().nodes[1].children.map((child) => child.label)).toEqual(["Cancelar", "Aceptar"]);
-    await page.context().close();
   });
 });
