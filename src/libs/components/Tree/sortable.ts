@@ -22,6 +22,8 @@ const loadLibrary = (): Promise<typeof SortableType> =>
  */
 export async function makeSortable(extra: Element[] = []): Promise<void> {
   const Sortable = await loadLibrary();
+  // The page may be gone by the time the library arrives (closed, or a test's DOM torn down).
+  if (typeof document === "undefined") return;
   const lists = new Set([...Array.from(document.querySelectorAll(TREE_LISTS)), ...extra]);
   for (const list of lists) {
     if (!(list instanceof HTMLElement) || Sortable.get(list)) continue;
