@@ -43,11 +43,7 @@ export default defineConfig(({ mode }) => {
       compileHints(),
       renderBlocking(),
       offline(),
-      purgeStyles([
-        join(ROOT, "*.html"),
-        join(ROOT, "demo", "*.html"),
-        ...["src/**/*.ts", "src/**/*.html"].map(fromProject),
-      ]),
+      purgeStyles(ROOT),
     ],
     build: {
       outDir: "../dist",
