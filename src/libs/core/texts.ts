@@ -79,3 +79,7 @@ export const missingSettingsHostMessage = (id: string): string =>
 /** Alert of a template drawn with a data key that cannot be a variable of its program. */
 export const invalidDataKeyMessage = (key: string): string =>
   `El dato no tiene un nombre valido: ${key}`;
+
+/** The place a template report names: the template and, when known, the statement's line. */
+export const templatePlaceMessage = (origin: string, line: number | null): string =>
+  line === null ? `plantilla "${origin}"` : `plantilla "${origin}", linea ${line}`;

@@ -278,3 +278,65 @@ describe("render, inited, pop", () => {
     expect(popPage).toHaveBeenCalledOnce();
   });
 });
+
+describe("drawing again after a change", () => {
+  it("keeps the catalogue's `_` for a redraw whose data has none", () => {
+    const page = new Page(doc("<h1>{%=_('Hola')%}</h1>"));
+    page.redraw({});
+    expect(page.target?.outerHTML).toBe("<h1>Hola</h1>");
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it("update() draws with the new data, binds the new root and keeps the focus and caret", () => {
+    class Lista extends Page {
+      static override defaults = { items: [] as string[], nuevo: "" };
+      added: string[] = [];
+      add(text: string): void {
+        this.added.push(text);
+      }
+    }
+    document.body.innerHTML = "<main></main>";
+    const page = new Lista(
+      doc(
+        "<section><ul>{%for x in items:%}<li>{%=escape(x)%}</li>{%pass%}</ul>" +
+          "<input name='nuevo' value='{%=escape(nuevo)%}'><button (click)=\"add('b')\">+</button></section>",
+      ),
+    );
+    document.querySelector("main")?.append(page.target as Element);
+    page.render();
+    const field = document.querySelector("input") as HTMLInputElement;
+    field.value = "leche";
+    field.focus();
+    field.setSelectionRange(2, 3);
+
+    // The field's text is the page's data: the template draws it back.
+    page.update({ items: ["<pan>", "vino"], nuevo: field.value });
+
+    expect(document.querySelector("ul")?.innerHTML).toBe("<li>&lt;pan&gt;</li><li>vino</li>");
+    expect(page.target?.__inited__).toBe(true);
+    const again = document.querySelector("input") as HTMLInputElement;
+    expect(again).not.toBe(field);
+    expect(document.activeElement).toBe(again);
+    expect([again.selectionStart, again.selectionEnd]).toEqual([2, 3]);
+    (document.querySelector("button") as HTMLButtonElement).click();
+    expect(page.added).toEqual(["b"]);
+  });
+
+  it("gives the first draw the class's defaults and its methods, not its fields", () => {
+    class Etiquetas extends Page {
+      static override defaults = { nombre: "Ana", items: ["x"] };
+      prefijo = "campo";
+      marca(text: string): string {
+        return `*${text}`;
+      }
+    }
+    const template = doc(
+      "<p>{%=nombre%} {%=self.marca(items[0])%} {%=self.prefijo%} {%=len(items)%}</p>",
+    );
+    expect(new Etiquetas(template).target?.outerHTML).toBe("<p>Ana *x None 1</p>");
+    // The caller's data wins over a default.
+    expect(new Etiquetas(template, { nombre: "Luis" }).target?.outerHTML).toBe(
+      "<p>Luis *x None 1</p>",
+    );
+  });
+});

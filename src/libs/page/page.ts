@@ -14,6 +14,7 @@ import { parseNodes, rootOf, templateDocument, type TemplateDocument } from "./m
 import { platform } from "../core/platform";
 import { parse_template } from "../template/template";
 import { selectTab, titleElements } from "./tabs";
+import { markFocus, restoreFocus } from "./focus";
 
 /** The folder of a page's widget templates: beside its template file. */
 export function widgetFolder(template_link: string): string {
@@ -54,6 +55,12 @@ export class Page {
   static disable_links = false;
   /** When false, the constructor does not draw. */
   static _draw = true;
+  /**
+   * Data every page of the class starts with, under the keys its caller did not give. Class
+   * fields are only set after the base constructor has drawn, so what the first draw needs
+   * goes here (or into the constructor's data); helpers the template calls are methods.
+   */
+  static defaults: Record<string, unknown> = {};
 
   get app(): PageApp | null {
     return classOf(this).app;
@@ -117,6 +124,9 @@ export class Page {
     const app = this.app;
     if (!app) throw new AttributeError(pageWithoutAppMessage(this.name));
     data["_"] = app.Translator.translate.bind(app.Translator);
+    for (const [key, value] of Object.entries(classOf(this).defaults)) {
+      if (!Object.hasOwn(data, key)) data[key] = value;
+    }
     this.fetchTemplates();
     if (this._draw) this.draw();
   }
@@ -150,6 +160,11 @@ export class Page {
   draw(): void {
     const root = rootOf(parseNodes(this._parse(this.templateText(), this.data)));
     this.target = root;
+    this.decorate(root);
+  }
+
+  /** What a draw adds to the drawn root: directives, disabled links, widgets. */
+  private decorate(root: Element): void {
     const app = this.app;
     if (app) for (const name of Object.keys(app.directives)) app.connectDirectives(name, root);
     this.guardLinks(root);
@@ -180,7 +195,8 @@ export class Page {
       const name = placeholder.getAttribute("name") ?? "";
       // A widget whose template was never fetched keeps its (empty) placeholder.
       if (!this.widgets.includes(name) || !Object.hasOwn(this.widgets_templates, name)) continue;
-      const nodes = parseNodes(this._parse(this.widgets_templates[name], this.data));
+      const origin = `${widgetFolder(this.template_link ?? "")}${name}.html`;
+      const nodes = parseNodes(this._parse(this.widgets_templates[name], this.data, origin));
       if (!Object.hasOwn(this.widgets_elements, name)) this.widgets_elements[name] = [];
       this.widgets_elements[name].push(nodes);
       placeholder.replaceWith(...nodes);
@@ -188,8 +204,9 @@ export class Page {
   }
 
   /**
-   * Draws the template again with `data` alone (no `_` unless it holds one) and puts the new
-   * root in the old one's place; the caller binds it. `inited` follows, deferred.
+   * Draws the template again with `data` and puts the new root in the old one's place; the
+   * caller binds it. `_` stays the catalogue's translate unless `data` holds one of its own.
+   * `inited` follows, deferred.
    */
   redraw(data: Record<string, unknown> | null = null): void {
     const root = rootOf(parseNodes(this._parse(this.templateText(), data)));
@@ -199,9 +216,31 @@ export class Page {
     whenDocumentReady(() => this.inited());
   }
 
-  /** The markup of template text `text` drawn with `data`, the page seen as `self`. */
-  _parse(text: string, data: Record<string, unknown> | null): string {
-    return parse_template(text, data, this);
+  /**
+   * The one call after a change of the page's data: `changes` go into `data`, the page is
+   * drawn again whole (directives, links and widgets too), the new root is bound, and the
+   * field that had the focus has it again, with its caret where it was.
+   */
+  update(changes: Record<string, unknown> = {}): void {
+    const focus = markFocus(this.target);
+    Object.assign(this.data, changes);
+    this.widgets_elements = {};
+    this.redraw(this.data);
+    if (this.target) this.decorate(this.target);
+    this.render();
+    restoreFocus(this.target, focus);
+  }
+
+  /**
+   * The markup of template text `text` drawn with `data`, the page seen as `self`. A report
+   * of a failing template names `origin`: the page's template link name or file by default.
+   */
+  _parse(
+    text: string,
+    data: Record<string, unknown> | null,
+    origin: string = this.template_selector ?? this.template_link ?? this.name,
+  ): string {
+    return parse_template(text, data, this, { origin, translate: this.data["_"] });
   }
 
   /** Binds the root once; a second binding of the same root is refused. */

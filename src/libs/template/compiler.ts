@@ -28,9 +28,17 @@ function literal(text: string, st: CompilerState): string {
   return st.prefix + quoted(text, text[0] === "'" ? '"' : "'") + st.suffix;
 }
 
+/** Where a statement's code ends in the program, where it starts in the template, and how many constructs are open after it. */
+export interface StatementEnd {
+  at: number;
+  from: number;
+  depth: number;
+}
+
 /**
  * Compiles a template into an ECMAScript program that appends its markup to `Var`
  * (or prints it, with `print_out`), literal stretches and code blocks in text order.
+ * `ends`, when given, receives the end of every statement, so a failure can be traced back.
  */
 export function convertir2(
   t: string,
@@ -38,6 +46,7 @@ export function convertir2(
   Var = "doc",
   print_out = false,
   _content_type = "text",
+  ends?: StatementEnd[],
 ): string {
   const prefix = print_out ? "print(" : Var + "+=";
   const suffix = print_out ? ",end='')" : "";
@@ -67,8 +76,10 @@ export function convertir2(
     previousOpen = st.openLine;
     st.openLine = false;
   };
-  const block = ([from, to]: readonly [number, number]) =>
+  const block = ([from, to]: readonly [number, number]) => {
     add(translate(t.slice(from + opening.length, to - closing.length), st));
+    ends?.push({ at: program.length, from, depth: st.open.length });
+  };
 
   let b = 0;
   for (const [start, end] of stretches) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { include, parse_template, programText } from "./template";
 import { Exception } from "../core/errors";
-import { draw } from "../testing/draw";
+import { draw, recorded } from "../testing/draw";
 import { installFakePlatform } from "../testing/fake-platform";
 
 describe("parse_template", () => {
@@ -292,5 +292,59 @@ describe("include", () => {
     [null, "<template name='None'></template>"],
   ])("names the placeholder of %j", (name, markup) => {
     expect(include(name)).toBe(markup);
+  });
+});
+
+describe("escape", () => {
+  it.each<[unknown, string]>([
+    ["<b onclick=\"x('1')\">&</b>", "&lt;b onclick=&quot;x(&#39;1&#39;)&quot;&gt;&amp;&lt;/b&gt;"],
+    ["plain", "plain"],
+    [null, "None"],
+    [[1, "<"], "[1, &#39;&lt;&#39;]"],
+  ])("writes %j as text", (value, markup) => {
+    expect(draw("{%=escape(v)%}", { v: value }).markup).toBe(markup);
+  });
+});
+
+describe("the scope a draw is given", () => {
+  const translate = (text: string) => `[${text}]`;
+
+  it("gives `_` to a draw whose data has none, and lets the data's own `_` win", () => {
+    const run = (data: Record<string, unknown>) =>
+      recorded(() => parse_template("<p>{%=_('Hola')%}</p>", data, null, { translate }));
+    expect(run({})).toEqual({ markup: "<p>[Hola]</p>", alerts: [], logs: [] });
+    expect(run({ _: (text: string) => text.toUpperCase() }).markup).toBe("<p>HOLA</p>");
+  });
+
+  it("keeps each draw's `_` across a nested draw, and leaves none to a later draw", () => {
+    const inner = {
+      own: () => parse_template("{%=_('b')%}", {}, null, { translate: (t: string) => `<${t}>` }),
+    };
+    const drawn = recorded(() =>
+      parse_template("{%=self.own()%}{%=_('a')%}", {}, inner, { translate }),
+    );
+    expect(drawn).toEqual({ markup: "<b>[a]", alerts: [], logs: [] });
+    expect(draw("{%=str(_)%}", {}).markup).toBe("None");
+  });
+
+  it.each([
+    ["a value statement", "<p>\n{%=1%}\n</p>\n{%= a + %}\n", 4],
+    ["a statement inside a loop", "{%for x in xs:%}\n  <li>{%= x ) %}</li>\n{%pass%}", 2],
+    ["a loop header", "<ul>\n\n{%for x in :%}{%=x%}{%pass%}</ul>", 3],
+  ])("names the template and the line of %s that does not compile", (_case, t, line) => {
+    const drawn = recorded(() => parse_template(t, {}, null, { origin: "Lista" }));
+    expect(drawn.markup).toBe("");
+    expect(drawn.alerts).toHaveLength(1);
+    expect(drawn.alerts[0]).toMatch(new RegExp(`\\(plantilla "Lista", linea ${line}\\)$`));
+    expect(drawn.logs[0]).toMatch(new RegExp(`^plantilla "Lista", linea ${line}: `));
+    expect(drawn.logs[1]).toBe(programText(t, {}));
+  });
+
+  it("names the template of a program that fails as it runs, without a line", () => {
+    const drawn = recorded(() =>
+      parse_template("{%n = d.x.y%}", { d: {} }, null, { origin: "a.html" }),
+    );
+    expect(drawn.alerts).toEqual([expect.stringMatching(/\(plantilla "a\.html"\)$/)]);
+    expect(drawn.logs[0]).toMatch(/^plantilla "a\.html": /);
   });
 });

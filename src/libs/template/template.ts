@@ -1,9 +1,11 @@
 // Template stage 6 of 6, drawing: runs the compiled program for its markup; next, the page.
 import { convertir2 } from "./compiler";
 import { helpers } from "./helpers";
+import { escape } from "./escape";
 import { platform } from "../core/platform";
 import { ValueError, errorMessage } from "../core/errors";
-import { invalidDataKeyMessage } from "../core/texts";
+import { invalidDataKeyMessage, templatePlaceMessage } from "../core/texts";
+import { failingLine, type DrawContext } from "./failure";
 import { indexed, shippedTable, type ShippedTemplate } from "../core/shipped";
 import { ProgramCache } from "./program-cache";
 
@@ -13,10 +15,11 @@ export function include(name: unknown): string {
 }
 
 /**
- * What every program reaches as `__doc__`: the helpers it copies into its own names, and
- * the slots where it leaves its markup and, when it failed, the error. Draws nest strictly
- * (a program returns before the one that called it goes on), so one record serves them all:
- * each draw reads and clears the slots as soon as its program returns.
+ * What every program reaches as `__doc__`: the helpers it copies into its own names, the
+ * draw's translate function, and the slots where it leaves its markup and, when it failed,
+ * the error. Draws nest strictly (a program returns before the one that called it goes on),
+ * so one record serves them all: each draw sets the translate function before its program
+ * runs, and reads and clears the slots as soon as it returns.
  */
 const SLOTS = {
   len: helpers.len,
@@ -27,6 +30,8 @@ const SLOTS = {
   dict: helpers.dict,
   __in__: helpers.__in__,
   include,
+  escape,
+  translate: undefined as unknown,
   copy: (data: Record<string, unknown>): Record<string, unknown> => ({ ...data }),
   doc: "",
   failed: false,
@@ -47,9 +52,11 @@ const SCOPE: readonly [name: string, value: string][] = [
   ["True", "true"],
   ["False", "false"],
   ["None", "null"],
-  ...["len", "str", "int", "float", "enumerate", "dict", "__in__", "include"].map(
+  ...["len", "str", "int", "float", "enumerate", "dict", "__in__", "include", "escape"].map(
     (name): [string, string] => [name, `__doc__.${name}`],
   ),
+  // Declared before the key variables, so a data key "_" wins over the draw's translate.
+  ["_", "__doc__.translate"],
 ];
 // One pass finds every name of the scope that a program names.
 const NAMED = new RegExp(
@@ -115,9 +122,18 @@ interface Compiled {
   text: () => string;
 }
 
-/** A failing program: its message to the user, its whole text to the console. */
-function report(error: unknown, text: string): void {
-  platform().alert(errorMessage(error));
+/**
+ * A failing program: its message to the user, its whole text to the console. A draw that
+ * knows its template names it, and the line of a statement that does not compile.
+ */
+function report(error: unknown, text: string, origin?: string, line: number | null = null): void {
+  if (origin === undefined) {
+    platform().alert(errorMessage(error));
+  } else {
+    const place = templatePlaceMessage(origin, line);
+    platform().alert(`${errorMessage(error)} (${place})`);
+    console.log(`${place}: ${errorMessage(error)}`);
+  }
   console.log(text);
 }
 
@@ -128,18 +144,37 @@ function compile(text: string, keys: readonly string[]): Compiled {
   return { draw: factory(SLOTS), text: () => text };
 }
 
-/** The compiled program, or nothing once a program that does not compile is reported. */
-function compileOrReport(text: string, keys: readonly string[]): Compiled | undefined {
+/**
+ * The compiled program, or nothing once a program that does not compile is reported; with
+ * the `template` it was made from, a syntax error's report names the statement's line.
+ */
+function compileOrReport(
+  text: string,
+  keys: readonly string[],
+  origin?: string,
+  template?: string,
+): Compiled | undefined {
   try {
     return compile(text, keys);
   } catch (error) {
-    report(error, text);
+    const line =
+      error instanceof SyntaxError && template !== undefined ? failingLine(template) : null;
+    report(error, text, origin, line);
     return undefined;
   }
 }
 
+const NO_CONTEXT: DrawContext = Object.freeze({});
+
 /** Runs a compiled program: the markup, or the report and the markup made before it failed. */
-function execute(compiled: Compiled, table: Record<string, unknown>, self: unknown): string {
+function execute(
+  compiled: Compiled,
+  table: Record<string, unknown>,
+  self: unknown,
+  context: DrawContext,
+): string {
+  // A program reads it into its `_` as it starts, so a nested draw leaves the outer's as it was.
+  SLOTS.translate = context.translate;
   compiled.draw(table, self);
   const markup = SLOTS.doc;
   SLOTS.doc = "";
@@ -148,7 +183,7 @@ function execute(compiled: Compiled, table: Record<string, unknown>, self: unkno
     // Keeps no draw's error alive after it.
     SLOTS.failed = false;
     SLOTS.error = undefined;
-    report(error, compiled.text());
+    report(error, compiled.text(), context.origin);
   }
   return markup;
 }
@@ -160,7 +195,7 @@ function execute(compiled: Compiled, table: Record<string, unknown>, self: unkno
  */
 export function runProgram(text: string, table: Record<string, unknown>, self: unknown): string {
   const compiled = compileOrReport(text, Object.keys(table));
-  return compiled === undefined ? "" : execute(compiled, table, self);
+  return compiled === undefined ? "" : execute(compiled, table, self, NO_CONTEXT);
 }
 
 /** Programs by template text and data key names, so that a redraw only runs its program. */
@@ -180,11 +215,15 @@ function shipped(reemplaza: string, keys: readonly string[]): Compiled | undefin
 }
 
 /** The kept program for a template and key names, from the build or compiled now. */
-function programFor(reemplaza: string, table: Record<string, unknown>): Compiled | undefined {
+function programFor(
+  reemplaza: string,
+  table: Record<string, unknown>,
+  origin: string | undefined,
+): Compiled | undefined {
   const keys = Object.keys(table);
   let compiled = programs.get(reemplaza, keys) ?? shipped(reemplaza, keys);
   if (compiled === undefined) {
-    compiled = compileOrReport(programTextFor(reemplaza, keys), keys);
+    compiled = compileOrReport(programTextFor(reemplaza, keys), keys, origin, reemplaza);
     if (compiled === undefined) return undefined;
   }
   programs.set(reemplaza, keys, compiled);
@@ -199,14 +238,16 @@ const NO_DATA: Record<string, unknown> = Object.freeze({}) as Record<string, unk
  * the markup. A failing program is reported (alert with its message, the program text to
  * the console) and gives the markup made before it failed; one that fails to compile is not
  * kept, so it is reported on every draw. A program that the build shipped for the template
- * and key names runs instead of one compiled here.
+ * and key names runs instead of one compiled here. `context` names the template in those
+ * reports and gives `_` to a draw whose data has none.
  */
 export function parse_template(
   reemplaza: string,
   data: Record<string, unknown> | null | undefined,
   self: unknown,
+  context: DrawContext = NO_CONTEXT,
 ): string {
   const table = data ?? NO_DATA;
-  const compiled = programs.find(reemplaza, table) ?? programFor(reemplaza, table);
-  return compiled === undefined ? "" : execute(compiled, table, self);
+  const compiled = programs.find(reemplaza, table) ?? programFor(reemplaza, table, context.origin);
+  return compiled === undefined ? "" : execute(compiled, table, self, context);
 }
