@@ -8,7 +8,7 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { parse } from "node-html-parser";
 import { PurgeCSS } from "purgecss";
-import type { Plugin } from "vite";
+import type { Plugin, Rolldown } from "vite";
 
 /**
  * Classes that code and templates put on elements at run time, kept whatever the scan finds:
@@ -86,10 +86,8 @@ export function sheetsInImportOrder(html: string, order: readonly string[]): str
   return html.replace(STYLE_LINK, (link) => (rank(link) >= 0 ? sorted[at++] : link));
 }
 
-type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], Function>>>[1];
-
 /** Every place of the bundle that names a sheet: pages, chunks and chunks' sheet lists. */
-function rename(bundle: Bundle, from: string, to: string): void {
+function rename(bundle: Rolldown.OutputBundle, from: string, to: string): void {
   for (const file of Object.values(bundle)) {
     if (file.type === "chunk") {
       file.code = file.code.replaceAll(from, to);
