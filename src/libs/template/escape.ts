@@ -17,4 +17,3 @@ const ENTITIES: Record<string, string> = {
 export function escape(x: unknown): string {
   return helpers.str(x).replace(MARKUP_SPECIALS, (special) => ENTITIES[special]);
 }
-
