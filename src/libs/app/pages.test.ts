@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./app";
 import { Page } from "../page/page";
+import { Navigator } from "../router/navigator";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 
 // A small fixture: a root page, a pushed page with a menu toggle, one with a plain header,
@@ -314,5 +315,58 @@ describe("tab containers", () => {
         ?.textContent,
     ).toBe(" <- Atras");
     expect(clicks.slice(-1)).toEqual(["inited Tabs"]);
+  });
+});
+
+describe("the back control of a routed page", () => {
+  class RoutedApp extends App {
+    static override imports = [Home, Detail, Menu];
+    static override routes = [
+      { route: "^$", behavior: "Home" },
+      { route: "^detalle$", behavior: "Detail", type: "push" },
+      { route: "^menu$", behavior: "Menu", type: "push" },
+    ];
+  }
+
+  afterEach(() => {
+    history.replaceState(null, "", "#");
+    Navigator.hooks.clear();
+  });
+
+  it("puts back the address of the page below, so the same link pushes the page again", () => {
+    history.replaceState(null, "", "#");
+    // One application per document: the fixture's own watcher stops polling.
+    vi.clearAllTimers();
+    const routed = new RoutedApp();
+    vi.advanceTimersByTime(100);
+    const home = routed.rootPage;
+    location.hash = "#detalle";
+    vi.advanceTimersByTime(100);
+    expect(stackNames()).toEqual(["page:Home", "page:Detail"]);
+
+    document.querySelector<HTMLElement>("#pages-stack > page:last-child header > button")?.click();
+    expect(stackNames()).toEqual(["page:Home"]);
+    expect(location.hash).toBe("");
+    vi.advanceTimersByTime(300);
+    // The page below was not built again.
+    expect(routed.rootPage).toBe(home);
+    expect(stackNames()).toEqual(["page:Home"]);
+
+    location.hash = "#detalle";
+    vi.advanceTimersByTime(100);
+    expect(stackNames()).toEqual(["page:Home", "page:Detail"]);
+  });
+
+  it("reads its label through the catalogue and names a menu toggle for assistive technology", () => {
+    fake.files["json/languages/en.json"] = '{"<- Atras": "<- Back", "Atras": "Back"}';
+    const routed = new RoutedApp();
+    routed.push("Detail");
+    expect(
+      document.querySelector("#pages-stack > page:last-child header > button")?.textContent,
+    ).toBe(" <- Back");
+    routed.push("Menu");
+    const toggle = document.querySelector("#pages-stack > page:last-child [menu-toggle]");
+    expect(toggle?.textContent).toBe("<- Back");
+    expect(toggle?.getAttribute("aria-label")).toBe("Back");
   });
 });

@@ -4,13 +4,12 @@
  * type "tabs" holds its tab pages side by side and shows one at a time.
  */
 import {
-  BACK_MARKUP,
+  BACK_NAME,
   BACK_TEXT,
   missingSelectorMessage,
   missingTemplateSelectorMessage,
 } from "../core/texts";
 import { classesNamed, type PageClass } from "../core/contracts";
-import { parseNodes } from "../page/markup";
 import { Page } from "../page/page";
 import { stripFrame } from "../page/tabs";
 import type { TemplateDocument } from "../page/markup";
@@ -34,7 +33,9 @@ export function newStackState(): StackState {
 /** The application's fields that the stack works on. */
 export interface StackApp extends StackState {
   readonly imports: PageClass[];
-  nav: { get_template(id_template: string): TemplateDocument | null } | null;
+  nav: { get_template(id_template: string): TemplateDocument | null; current?: string } | null;
+  /** The catalogue, for the back control's label; without one the label reads as given. */
+  Translator?: { translate(text: string): string } | null;
   popPage(): void;
 }
 
@@ -100,13 +101,17 @@ function addTab(
 }
 
 /** Makes the page of `page_module` (a class or its name) the root, replacing the whole stack. */
-export function setRootPage(state: StackApp, page_module: string | PageClass): void {
+export function setRootPage(
+  state: StackApp,
+  page_module: string | PageClass,
+  data?: Record<string, unknown>,
+): void {
   const name = typeof page_module === "string" ? page_module : page_module.name;
   const [cls] = pageClasses(state, name);
   if (!cls) return;
   if (cls.template_selector === null) console.log(missingTemplateSelectorMessage(name));
   if (cls.selector === null) console.log(missingSelectorMessage(name));
-  const root = build(state, cls);
+  const root = build(state, cls, data);
   state._rootPage = root;
   root.render();
   stack()?.replaceChildren(entryFor(root));
@@ -120,21 +125,49 @@ export function setRootPage(state: StackApp, page_module: string | PageClass): v
   root.selectTab(root.tabDefault);
 }
 
+/**
+ * Pops the page and puts back the address the page below was shown at, marked as handled:
+ * the page below stays as it is, and following the same link again pushes the page anew.
+ */
+function backTo(state: StackApp, before: string | undefined): void {
+  state.popPage();
+  const nav = state.nav;
+  if (before === undefined || !nav || before === document.location.href) return;
+  nav.current = before;
+  history.replaceState(history.state, "", before);
+}
+
 /** Gives the pushed page its back control: the header's menu toggle, or a new first button. */
 function addBackControl(state: StackApp, page: Page): void {
-  const pop = () => state.popPage();
+  // While a route pushes, the watcher still holds the address it handled before.
+  const before = state.nav?.current || undefined;
+  const pop = () => backTo(state, before);
+  const translate = (text: string) => state.Translator?.translate(text) ?? text;
   const toggles = Array.from(page.target?.querySelectorAll("header [menu-toggle]") ?? []);
   for (const toggle of toggles) {
     // A shallow copy carries no handlers: the toggle's earlier clicks are gone.
     const control = toggle.cloneNode(false) as Element;
-    control.textContent = BACK_TEXT;
+    control.textContent = translate(BACK_TEXT);
+    // A toggle is often an icon in a plain element: it gets a button's role and name.
+    if (!(control instanceof HTMLButtonElement || control instanceof HTMLAnchorElement)) {
+      control.setAttribute("role", "button");
+      control.setAttribute("tabindex", "0");
+      control.addEventListener("keydown", (evt) => {
+        if ((evt as KeyboardEvent).key === "Enter" || (evt as KeyboardEvent).key === " ") pop();
+      });
+    }
+    if (!control.getAttribute("aria-label")) {
+      control.setAttribute("aria-label", translate(BACK_NAME));
+    }
     control.addEventListener("click", pop);
     toggle.replaceWith(control);
   }
   if (toggles.length) return;
   const header = page.target?.querySelector(":scope > header");
   if (!header) return;
-  const [button] = parseNodes(BACK_MARKUP);
+  // A button's text is its accessible name.
+  const button = document.createElement("button");
+  button.textContent = ` ${translate(BACK_TEXT)}`;
   button.addEventListener("click", pop);
   header.prepend(button);
 }

@@ -123,6 +123,15 @@ describe("start-up", () => {
     check(new StartApp());
   });
 
+  it("names a slot that no link and class fill, often a misspelt name, once", () => {
+    new StartApp();
+    const lines = vi.mocked(console.log).mock.calls.map(([text]) => text);
+    expect(lines.filter((text) => String(text).includes("#menu"))).toEqual([
+      "Ninguna clase de 'imports' con template llena el hueco #menu",
+    ]);
+    expect(lines.filter((text) => String(text).includes("#header"))).toEqual([]);
+  });
+
   it("fetches the language file, then the dialog, then the slot's template, once each", () => {
     new StartApp();
     expect(fake.gets).toEqual([LANGUAGE, DIALOG, "t/header.html"]);
@@ -274,6 +283,54 @@ describe("route handlers", () => {
     );
     expect(shown).toEqual(["none", ""]);
     expect(app.getActivePage()).toBe("Shelf");
+    window.location.hash = "";
+  });
+
+  it.each<[string, RouteEntry["type"]]>([
+    ["push", "push"],
+    ["root", undefined],
+  ])("hands the address's query to the page a %s route builds", (_name, type) => {
+    RouteApp.routes = [{ route: "^articulo$", behavior: "Detail", type }];
+    fake.files["t/detail.html"] = "<section><header></header><p>{%=id%}</p></section>";
+    window.location.hash = "#articulo/id=1&x=a";
+    const app = new RouteApp();
+    vi.advanceTimersByTime(100);
+    const top = document.querySelector("#pages-stack > page:last-child p");
+    expect(top?.textContent).toBe("1");
+    expect(app.getActivePage()).toBe("Detail");
+    window.location.hash = "";
+  });
+
+  it.each<[string, RouteEntry, string]>([
+    [
+      "a class that is not in imports",
+      { route: "^x$", behavior: "Nadie", type: "push" },
+      `La ruta "^x$" nombra la clase Nadie, que no esta en 'imports'`,
+    ],
+    [
+      "an unknown type",
+      { route: "^x$", behavior: "Detail", type: "pusj" },
+      `La ruta "^x$" tiene un tipo desconocido: "pusj" (se usa como raiz)`,
+    ],
+    [
+      "a page whose template link is missing or misspelt",
+      { route: "^x$", behavior: "Lost", type: "push" },
+      `La pagina Lost pide el template "Losst", pero el documento no tiene <link rel="import" name="Losst">`,
+    ],
+  ])("names %s in one console line", (_name, entry, line) => {
+    class Lost extends Page {
+      static override template_selector = "Losst";
+    }
+    class LostApp extends App {
+      static override imports = [Home, Detail, Lost];
+      static override routes = [entry];
+    }
+    new LostApp();
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    window.location.hash = "#x";
+    vi.advanceTimersByTime(500);
+    expect(log.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
     window.location.hash = "";
   });
 

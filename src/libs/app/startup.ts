@@ -2,7 +2,13 @@
  * The framework's start-up, in order, as a list of steps: each step's work belongs to its own
  * module; what is settled here is the order, the route handlers and the template slots.
  */
-import { DIALOG_UNREADABLE_MESSAGE } from "../core/texts";
+import {
+  DIALOG_UNREADABLE_MESSAGE,
+  missingTemplateLinkMessage,
+  routeClassMissingMessage,
+  unfilledSlotMessage,
+  unknownRouteTypeMessage,
+} from "../core/texts";
 import { errorMessage } from "../core/errors";
 import type { Bindable, PageApp, PageClass, RouteEntry } from "../core/contracts";
 import { Translator } from "../i18n/catalogue";
@@ -18,7 +24,7 @@ import { Item } from "../components/Item/Item";
 import { Modal } from "../components/Modal/Modal";
 import { Tree } from "../components/Tree/Tree";
 import { VerticalPanel } from "../components/VerticalPanel/VerticalPanel";
-import { fillSlots, recordSlots } from "../page/slots";
+import { fillSlots, recordSlots, slotClass } from "../page/slots";
 import { startDevicePoll, type DeviceQueue } from "./device";
 
 /** The fields that start-up sets. */
@@ -48,7 +54,7 @@ export interface StartingApp
   templates: Record<string, Element[]>;
   readonly rootPage: Page | null;
   get_import(name: string): PageClass | undefined;
-  setRoot(page_module: string | PageClass): void;
+  setRoot(page_module: string | PageClass, data?: Record<string, unknown>): void;
   push(page_module: string, data?: Record<string, unknown>): void;
 }
 
@@ -65,16 +71,43 @@ export const editorClasses = (): PageClass[] => [
   Modal,
 ];
 
-/** The handler of a route entry: selects a tab, pushes a page, or sets the root page. */
+/** The route types the handler knows; no type at all sets the root page too. */
+const ROUTE_TYPES = ["tab", "push", "root", ""];
+
+/**
+ * Whether the class can be built from the document: a class that names a template link the
+ * document lacks (often a misspelt name) is reported once instead of failing at every poll.
+ */
+function hasTemplate(cls: PageClass): boolean {
+  const page = cls as unknown as typeof Page;
+  const name = page.template_selector;
+  if (name === null || page.template_link) return true;
+  if (templateLinks().some((link) => link.getAttribute("name") === name)) return true;
+  console.log(missingTemplateLinkMessage(cls.name, name));
+  return false;
+}
+
+/**
+ * The handler of a route entry: selects a tab, pushes a page, or sets the root page. The
+ * page is built with the address's query (`#articulo/id=1` gives `{ id: "1" }`). A route that
+ * cannot work is named on the console once, when its address is reached.
+ */
 export function routeHandler(app: StartingApp, entry: RouteEntry): () => void {
+  const type = entry.type ?? "";
   return () => {
     const cls = app.get_import(entry.behavior);
-    if (!cls) return;
+    if (!cls) {
+      console.log(routeClassMissingMessage(entry.route, entry.behavior));
+      return;
+    }
+    if (!ROUTE_TYPES.includes(type)) console.log(unknownRouteTypeMessage(entry.route, type));
     cls.app = app;
     const root = app.rootPage;
-    if (entry.type === "tab" && root) root.selectTab(entry.behavior);
-    else if (entry.type === "push") app.push(entry.behavior);
-    else app.setRoot(entry.behavior);
+    const params = app.nav?.params() ?? {};
+    if (type === "tab" && root) root.selectTab(entry.behavior, params);
+    else if (!hasTemplate(cls)) return;
+    else if (type === "push") app.push(entry.behavior, params);
+    else app.setRoot(entry.behavior, params);
   };
 }
 
@@ -123,6 +156,12 @@ export function applyTemplates(app: StartingApp): void {
     read: () => linkTemplate(link) ?? undefined,
   }));
   fillSlots(app, app.imports, links, (page) => page.render());
+  // A slot whose name matches no link and class is most often a misspelt selector.
+  for (const slot of Object.keys(app.templates)) {
+    if (!links.some((link) => slotClass(app.imports, link.name, slot))) {
+      console.log(unfilledSlotMessage(slot));
+    }
+  }
 }
 
 /** The steps of start-up, in the order they run. */

@@ -83,3 +83,22 @@ export const invalidDataKeyMessage = (key: string): string =>
 /** The place a template report names: the template and, when known, the statement's line. */
 export const templatePlaceMessage = (origin: string, line: number | null): string =>
   line === null ? `plantilla "${origin}"` : `plantilla "${origin}", linea ${line}`;
+
+/** Console line of a route whose class is not among the application's imports. */
+export const routeClassMissingMessage = (route: string, behavior: string): string =>
+  `La ruta "${route}" nombra la clase ${behavior}, que no esta en 'imports'`;
+
+/** Console line of a route of a type the router does not know; it sets the root page. */
+export const unknownRouteTypeMessage = (route: string, type: string): string =>
+  `La ruta "${route}" tiene un tipo desconocido: "${type}" (se usa como raiz)`;
+
+/** Console line of a page whose template link element the document lacks. */
+export const missingTemplateLinkMessage = (page: string, name: string): string =>
+  `La pagina ${page} pide el template "${name}", pero el documento no tiene <link rel="import" name="${name}">`;
+
+/** Console line of a template slot that no class fills. */
+export const unfilledSlotMessage = (slot: string): string =>
+  `Ninguna clase de 'imports' con template llena el hueco ${slot}`;
+
+/** The accessible name of the back control; translated like its label. */
+export const BACK_NAME = "Atras";

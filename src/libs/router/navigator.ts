@@ -94,6 +94,11 @@ export class Navigator {
     return getquery(route);
   }
 
+  /** The query of the document's address as it is now: what a route hands to its page. */
+  params(): Query {
+    return getquery(this.address());
+  }
+
   isroute(ruta: string | null | undefined, ruta2: string): boolean {
     return isroute(ruta, ruta2);
   }
