@@ -103,6 +103,31 @@ describe("showcase in the browser", () => {
       tabs: ["demo-card"],
     });
     await screenshot(page, "demo-popped");
+    // The back control put the address below back: the same link pushes the page again.
+    await page.click("a[href='#detalle']");
+    await page.waitForSelector("#pages-stack > page:nth-child(2)");
+    expect((await screen(page)).stack).toEqual(["Inicio", "Detalle"]);
+    await back.click();
+    expect((await screen(page)).stack).toEqual(["Inicio"]);
+  });
+
+  it("hands a route's query to the page it pushes", async () => {
+    const { page } = phone;
+    await page.click("a[href='#monedas']");
+    await page.click("a[href='#detalle/id=BTC']");
+    await page.waitForSelector("#pages-stack > page:nth-child(2) .demo-id");
+    expect(await page.textContent(".demo-id strong")).toBe("BTC");
+    await screenshot(page, "demo-query");
+    await page.click("#pages-stack > page:last-child header > button:first-child");
+    expect((await screen(page)).stack).toEqual(["Inicio"]);
+  });
+
+  it("lets the showcase's own styles win over the kit's", async () => {
+    const { page } = phone;
+    // The kit sets the body's background too; the showcase's sheet comes after it.
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      "rgb(243, 245, 248)",
+    );
   });
 
   it("raised no error and opened no alert", () => {

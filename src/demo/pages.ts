@@ -26,12 +26,17 @@ export class Inicio extends Page {
   }
 }
 
+const MONEDAS = ["PTR petro", "USD dolar", "EUR euro", "BTC bitcoin"];
+
 /** A tab drawn by a loop of the template language. */
 export class Monedas extends Page {
   static override template_selector = "Monedas";
   static override selector = "#monedas";
 
-  monedas = ["PTR petro", "USD dolar", "EUR euro", "BTC bitcoin"];
+  // A method, not a field: fields are set only after the base constructor has drawn.
+  monedas(): string[] {
+    return MONEDAS;
+  }
 }
 
 /** The components this tab builds from settings: a field and two buttons in a row. */
@@ -71,7 +76,10 @@ export class Ajustes extends Page {
   }
 }
 
-/** A page pushed on top of the root page; the stack gives it its back control. */
+/**
+ * A page pushed on top of the root page; the stack gives it its back control. Its route's
+ * query ("#detalle/id=BTC") is its data.
+ */
 export class Detalle extends Page {
   static override template_selector = "Detalle";
   static override selector = "#detalle";
