@@ -9,7 +9,7 @@ import { SETTINGS_FILE } from "../../src/wire";
 
 // Folders whose files the code names ("img/" + icon, the busy image, language files, the
 // showcase's page templates).
-const STATIC_FOLDERS = ["img", "fonts", "json", "py", "demo"];
+const STATIC_FOLDERS = ["img", "fonts", "json", "py", "demo", "lista"];
 // Files beside the start documents that the code names: the editor's sample settings tree.
 const STATIC_FILES = [SETTINGS_FILE];
 

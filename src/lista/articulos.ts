@@ -1,0 +1,2 @@
+/** The shopping list itself: one list for the document, read by every page that shows it. */
+export const articulos: string[] = [];
