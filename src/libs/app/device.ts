@@ -4,6 +4,7 @@ export const DEVICE_POLL_MS = 1000;
 
 export interface DeviceQueue {
   _deviceReady: boolean;
+  /** Callables waiting for the device to be ready, run once in order. */
   _devicelist: Array<() => void>;
   _deviceReadyInterval?: ReturnType<typeof setInterval>;
 }

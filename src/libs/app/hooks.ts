@@ -2,10 +2,12 @@
 import { textHookMessage } from "../core/texts";
 import { TypeError } from "../core/errors";
 
+/** A callable attached to an action; its result is collected by `do_action`. */
 export type HookCallable = (...args: unknown[]) => unknown;
 /** A text slips in where a callable belongs; firing reports it. */
 export type HookEntry = HookCallable | string;
 
+/** The priority of a callable attached without one; lower priorities run first. */
 export const DEFAULT_PRIORITY = 10;
 
 /** The application's stores that the hooks work on. */

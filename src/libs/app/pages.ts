@@ -39,6 +39,7 @@ export interface StackApp extends StackState {
   popPage(): void;
 }
 
+/** The id of the element that holds the page stack. */
 export const STACK_ID = "pages-stack";
 
 function stack(): HTMLElement | null {

@@ -13,6 +13,7 @@ import { classesFor, type Component, type Settings } from "../components/Compone
 import { Container } from "../components/Container/Container";
 import { SAVE_PATH, SETTINGS_FILE } from "../../wire";
 
+/** Where the settings tree is read from, relative to the start document. */
 export const SETTINGS_URL = `./${SETTINGS_FILE}`;
 /** Where the tree is posted, relative to the document. */
 export const WRITE_SETTINGS_URL = `./${SAVE_PATH}`;
@@ -37,7 +38,9 @@ export interface SettingsApp extends SettingsState, PageApp {
   /** The application's root element, where the tree goes when the document has no host. */
   target: Element | null;
   add_node(node: unknown, alias?: unknown): number;
+  /** Called with the server's answer once a save was accepted. */
   success_settings(text?: string, status?: number): void;
+  /** Called with the status (and the body) when a save failed. */
   error_settings(status?: number, text?: string | null): void;
 }
 

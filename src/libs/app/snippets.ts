@@ -4,6 +4,7 @@ import { missingSnippetMessage } from "../core/texts";
 /** A built snippet: its drawn element and the binding of its directives. */
 export interface Snippet {
   target: Element;
+  /** Draws the snippet into its element. */
   render(): void;
 }
 
@@ -22,6 +23,7 @@ export interface SnippetClass {
 /** A plugin that serves snippets of its own. */
 export interface Plugin {
   snippets: SnippetClass[];
+  /** Draws the snippet `name` into `element`. */
   do_snippet(name: string, element: Element): void;
 }
 

@@ -53,8 +53,11 @@ export interface StartingApp
   readonly is_editor: boolean;
   templates: Record<string, Element[]>;
   readonly rootPage: Page | null;
+  /** The first class of `imports` named `name`. */
   get_import(name: string): PageClass | undefined;
+  /** Makes the page of `page_module` the root page, built with `data`. */
   setRoot(page_module: string | PageClass, data?: Record<string, unknown>): void;
+  /** Pushes the page named `page_module`, built with `data`. */
   push(page_module: string, data?: Record<string, unknown>): void;
 }
 

@@ -11,11 +11,17 @@ export interface PageApp {
   /** The classes that can be built by name; the first match wins. */
   readonly imports: PageClass[];
   /** The message catalogue; pages hand its `translate` to their templates. */
-  readonly Translator: { translate(texto: string): string };
+  readonly Translator: {
+    /** The message `texto` in the application's language. */
+    translate(texto: string): string;
+  };
   /** Attribute name to directive function. */
   readonly directives: Record<string, (name: string, element: Element) => void>;
+  /** Calls the directive `name` for every element below `target`. */
   connectDirectives(name: string, target: Element): void;
+  /** Fires the action `hook_name` with `args`: the callables' results, or nothing. */
   do_action(hook_name: string, ...args: unknown[]): unknown[] | null;
+  /** Removes the top page of the page stack. */
   popPage?(): void;
   /** Registers a component under the next node number, and under `alias` when given. */
   add_node?(node: unknown, alias?: unknown): number;

@@ -12,6 +12,7 @@ export const EVENT_NAMES = [
   "dbclick",
 ] as const;
 
+/** One of the ten event names that an attribute in parentheses can bind. */
 export type EventName = (typeof EVENT_NAMES)[number];
 
 /** Event name to the elements bound to it. */

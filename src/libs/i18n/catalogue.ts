@@ -3,6 +3,7 @@ import { UNREADABLE_LANGUAGE_MESSAGE, untranslatableMessage } from "../core/text
 import { TypeError } from "../core/errors";
 import { platform } from "../core/platform";
 
+/** The folder of the language files, relative to the start document. */
 export const LANGUAGES_FOLDER = "json/languages/";
 
 /**

@@ -2,6 +2,7 @@
 
 /** Called with the attribute's name and the element that carries it. */
 export type Directive = (name: string, element: Element) => void;
+/** Attribute name to its directive function. */
 export type DirectiveTable = Record<string, Directive>;
 
 /** The application's directive registry. */

@@ -270,16 +270,19 @@ export class Page {
     this.app?.popPage?.();
   }
 
+  /** Sets the markup of the `py-title` elements in the root's direct `header`. */
   set_title(title: string): void {
     for (const element of titleElements(this.target)) element.innerHTML = title;
   }
 
+  /** The text of the `py-title` elements in the root's direct `header`; empty without one. */
   get_title(): string {
     return titleElements(this.target)
       .map((element) => element.textContent ?? "")
       .join("");
   }
 
+  /** Sets the markup of the root's direct `footer` children. */
   set_footer(footer: string): void {
     if (!this.target) return;
     for (const element of Array.from(this.target.querySelectorAll(":scope > footer"))) {
@@ -320,6 +323,7 @@ export class Page {
     document.location.assign(url);
   }
 
+  /** Sets `parentPage`: the page, component or application that holds this one. */
   addParent(parent: Page | PageApp | null): void {
     this.parentPage = parent;
   }

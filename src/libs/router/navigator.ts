@@ -24,9 +24,11 @@ export interface RouteState {
 
 /** Where the application's action hooks are reached (the watcher registers "reload_page"). */
 export interface ActionHost {
+  /** Attaches `func` to the action `hook_name`. */
   add_action(hook_name: string, func: () => void): void;
 }
 
+/** What a `Navigator` reads instead of the browser's own: tests replace the address and the actions. */
 export interface NavigatorOptions {
   /** The full document address, read afresh at each use. */
   address?: () => string;
@@ -36,13 +38,17 @@ export interface NavigatorOptions {
   actions?: ActionHost | null;
 }
 
+/** How often the route watcher reads the address, in milliseconds. */
 export const ROUTE_POLL_MS = 100;
+/** The action that sends the last server page request again. */
 export const RELOAD_ACTION = "reload_page";
 
-type Handler = () => void;
+/** What a route runs when its pattern matches a new address. */
+export type Handler = () => void;
 
 const scope = globalThis as { magicalData?: RouteState };
 
+/** The route watcher: polls the address and runs the handler of the first route that matches it; also fetches page templates. */
 export class Navigator {
   /** Bound patterns and their handlers, shared by every watcher; keys keep their first place. */
   static hooks = new Map<string, Handler>();
@@ -86,10 +92,12 @@ export class Navigator {
     state.params = getquery(this.address());
   }
 
+  /** The route of the current address: the fragment without its query segment. */
   getroute(): string {
     return getroute(this.address());
   }
 
+  /** The query table of the address `route` (key=value pairs after its last "/"). */
   getquery(route: string): Query {
     return getquery(route);
   }
@@ -99,14 +107,17 @@ export class Navigator {
     return getquery(this.address());
   }
 
+  /** Whether the route `ruta` matches the pattern `ruta2`, segment by segment, unanchored. */
   isroute(ruta: string | null | undefined, ruta2: string): boolean {
     return isroute(ruta, ruta2);
   }
 
+  /** Binds `funcion` to the pattern `route`; binding a pattern again replaces its handler. */
   bind(route: string, funcion: Handler): void {
     this.hooks.set(route, funcion);
   }
 
+  /** `bind` under its other name. */
   add_route(url: string, fn: Handler): void {
     this.bind(url, fn);
   }
@@ -130,6 +141,7 @@ export class Navigator {
     this.every(() => this.listen(), frecuency);
   }
 
+  /** The template of the document's link element named `id_template`, fetched once; none without one. */
   get_template(id_template: string): TemplateDocument | null {
     return get_template(id_template);
   }

@@ -137,12 +137,19 @@ function __in__(a: unknown, b: unknown): boolean {
 
 /** The template helper table: the functions that compiled templates call by name. */
 export interface Helpers {
+  /** The number of characters, elements or visible keys; 0 for none. */
   len: (x: unknown) => number;
+  /** The text form: "True", "None", "[1, 'a']", number texts as written. */
   str: (x: unknown) => string;
+  /** Number reading truncated toward zero, as a signed 32-bit integer. */
   int: (x: unknown) => number;
+  /** Number reading; refuses a text that is no number with a `ValueError`. */
   float: (x: unknown) => number;
+  /** Pairs of position and element (or key). */
   enumerate: (x: unknown) => [number, unknown][];
+  /** A table from nothing, from pairs, or from a record. */
   dict: (x?: unknown) => TemplateTable;
+  /** Membership: a text in a text, an element in a list, a key in a table. */
   __in__: (a: unknown, b: unknown) => boolean;
 }
 

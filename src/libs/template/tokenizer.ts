@@ -114,14 +114,17 @@ export class Tokenizer {
     return copy;
   }
 
+  /** Whether `token` opens or closes a group. */
   is_grouper(token: string): boolean {
     return this.is_opener(token) || this.is_closer(token);
   }
 
+  /** Whether `token` opens a group. */
   is_opener(token: string): boolean {
     return Object.hasOwn(CLOSER_OF, token.trim());
   }
 
+  /** Whether `token` closes a group. */
   is_closer(token: string): boolean {
     return Object.hasOwn(OPENER_OF, token.trim());
   }
@@ -156,6 +159,7 @@ export class Tokenizer {
     return null;
   }
 
+  /** Whether `token` is blank. */
   is_empty(token: string): boolean {
     return token.trim() === "";
   }

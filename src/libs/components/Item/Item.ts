@@ -3,7 +3,9 @@ import { Component, type DataElement, type Settings } from "../Component";
 
 /** What a tree's panel offers its items and its tree. */
 export interface TreePanel {
+  /** Shows the settings of the tapped `node`. */
   show?(node: Item, data: unknown): unknown;
+  /** Draws the panel for `data`. */
   render?(data: unknown): unknown;
 }
 

@@ -111,14 +111,17 @@ export class Modal extends Component implements SharedDialog {
     if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   }
 
+  /** What the accept button does by default: closes the dialog. */
   accept(): void {
     this.close();
   }
 
+  /** Sets the dialog's title: markup text (escape what users gave) or elements. */
   title(content: DialogContent): void {
     place("#modal .modal-title", content);
   }
 
+  /** Sets the dialog's body: markup text (escape what users gave) or elements. */
   content(content: DialogContent): void {
     place("#modal .modal-body", content);
   }
