@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv } from "vite";
 import { compileHints } from "./tools/build/compile-hints";
+import { devServer } from "./tools/build/dev-server";
 import { componentTemplates } from "./tools/build/component-templates";
 import { offline } from "./tools/build/offline";
 import { packageFiles, staticName } from "./tools/build/package-files";
@@ -36,6 +37,7 @@ export default defineConfig(({ mode }) => {
     envDir: "..",
     publicDir: false,
     plugins: [
+      devServer(ROOT, fromProject(".")),
       packageFiles(ROOT),
       pagePolicy([env.VITE_PETRO_HOST ?? "", env.VITE_PRICE_HOST ?? ""]),
       componentTemplates(),
@@ -74,6 +76,10 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    server: { fs: { allow: [".."] } },
+    // `npm run dev` listens on PORT when it is set, else on Vite's own default.
+    server: {
+      fs: { allow: [".."] },
+      port: process.env.PORT ? Number(process.env.PORT) : undefined,
+    },
   };
 });

@@ -69,7 +69,8 @@ export interface RatesServer {
   close(): Promise<void>;
 }
 
-function contextOf(options: ServerOptions): ServerContext {
+/** The rows' shared context for `options`, as `startServer` makes it (the dev server too). */
+export function contextOf(options: ServerOptions): ServerContext {
   return {
     root: options.root ?? DIST_DIR,
     rates: options.rates ?? readSampleRates(),

@@ -38,3 +38,14 @@ export function failingLine(t: string): number | null {
   }
   return null;
 }
+
+/** Why template text `t` does not compile, and the statement's line; none when it compiles. */
+export function templateFailure(t: string): { message: string; line: number | null } | null {
+  try {
+    new Function("doc", convertir2(t));
+    return null;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { message, line: error instanceof SyntaxError ? failingLine(t) : null };
+  }
+}
