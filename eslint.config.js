@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "e2e/screenshots/", "docs/api/", "www/**/*.js"] },
+  { ignores: ["dist/", "node_modules/", "e2e/screenshots/", "docs/api/", "build/", "www/**/*.js"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
