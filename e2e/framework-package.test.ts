@@ -6,8 +6,8 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RatesServer } from "../server/server";
-import { packFramework, PACKAGE_NAME } from "../tools/pack-framework";
-import { launchChromium, openWatchedPhone, screenshot } from "./browser";
+import { packFramework, PACKAGE_NAME } from "../tools/framework-package/pack";
+import { launchChromium, openPhone, screenshot, WATCHED } from "./browser";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
 const BIN = (name: string, path: string) => join(PROJECT, "node_modules", name, path);
@@ -111,7 +111,7 @@ afterAll(async () => {
 
 describe("the packed framework in a fresh project", () => {
   it("type-checks, builds, and runs the guide's kind of app in the browser", async () => {
-    const phone = await openWatchedPhone(browser, `${server.url}/index.html`);
+    const phone = await openPhone(browser, `${server.url}/index.html`, WATCHED);
     const { page } = phone;
     try {
       await page.waitForSelector("#pages-stack py-title");
@@ -127,7 +127,7 @@ describe("the packed framework in a fresh project", () => {
       expect(phone.errors).toEqual([]);
       expect(phone.dialogs).toEqual([]);
     } finally {
-      await phone.context.close();
+      await phone.close();
     }
   });
 });

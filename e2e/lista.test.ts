@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openWatchedPhone, screenshot, type WatchedPhone } from "./browser";
+import { openPhone, screenshot, WATCHED, type PhonePage } from "./browser";
 import { servePackage } from "./package-server";
 
 // The guide's example app: what the guide says it does, it does.
 const served = servePackage();
-let phone: WatchedPhone;
+let phone: PhonePage;
 
 beforeAll(async () => {
-  phone = await openWatchedPhone(served.browser, `${served.server.url}/lista.html`);
+  phone = await openPhone(served.browser, `${served.server.url}/lista.html`, WATCHED);
 });
 
 afterAll(async () => {
-  await phone?.context.close();
+  await phone?.close();
 });
 
 const items = () =>

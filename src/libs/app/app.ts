@@ -100,6 +100,7 @@ export class App {
     bind({ owner: this, root, imports: this.imports, fire: (action) => this.do_action(action) });
   }
 
+  /** Called when a setting of a component changes; an editor overrides it. */
   _change_attribute(): void {}
 
   /** A save was accepted; an application overrides it to say so. */

@@ -41,31 +41,54 @@ export const newAppState = (): Omit<AppState, "Translator"> => ({
 
 /** Every operation of the application under the name it carries, group by group. */
 export const OPERATIONS = {
+  /** The root page's setter under its own name: builds `page_module` as the only page. */
   _set_rootPage: stack.setRootPage,
+  /** Makes the page of `page_module` the root page, built with `data` (a route's query). */
   setRoot: stack.setRootPage,
+  /** Pushes the page named `page_module`, built with `data`, with a back control. */
   push: stack.pushPage,
+  /** Removes the top page of the stack; the address stays as it is. */
   popPage: stack.popPage,
+  /** Removes every pushed page and keeps the root page. */
   clearPages: stack.clearPages,
+  /** The name of the top page of the stack; none when it is empty. */
   getActivePage: stack.getActivePage,
+  /** Makes `page1` the root page when `condition` holds, else `page2`. */
   tooglePage: stack.tooglePage,
+  /** Fills the template slots from the document's template links. */
   applyTemplates,
   /** The shared dialog made again from a fresh request of its template; false if still none. */
   makeModal: placeDialog,
+  /** Runs `funcion` once the device is ready (at once when it already is). */
   deviceReady: whenDeviceReady,
+  /** Hides the busy overlay. */
   hide_preload: hidePreload,
   ...directiveOperations,
+  /** Attaches a callable (or an app method's name) to the action `hook_name`; lower priorities run first. */
   add_action: hooks.add_action,
+  /** Fires the action `hook_name` with `args`: the callables' results, or nothing. */
   do_action: hooks.do_action,
+  /** Whether the action `hook_name` has callables attached. */
   has_action: hooks.has_action,
+  /** How many times the action has been fired; none before the first time. */
   did_action: hooks.did_action,
+  /** Registers a component under the next node number, and under `alias` when given. */
   add_node: nodes.add_node,
+  /** The component registered under a number or an alias; nothing when there is none. */
   get_node: nodes.get_node,
+  /** Drops the registration of a component. */
   remove_node: nodes.remove_node,
+  /** The snippet of that name, made once and kept. */
   load_snippet: snippets.load_snippet,
+  /** Draws the snippet `name` into `element`. */
   do_snippet: snippets.do_snippet,
+  /** Draws every "gadget" element's snippet. */
   draw_snippets: snippets.draw_snippets,
+  /** Reads the settings tree and builds its components into the container. */
   load_settings: settings.load_settings,
+  /** Posts the settings tree back to the server. */
   write_settings: settings.write_settings,
+  /** Collects the settings tree back from the built components. */
   build_settings: settings.build_settings,
 };
 

@@ -36,9 +36,13 @@ export type DialogContent = string | Node | Iterable<Node>;
 
 /** The shared dialog as pages use it: one for the whole application, filled before opening. */
 export interface SharedDialog {
+  /** Sets the title: markup text (escape what users gave) or elements. */
   title(content: DialogContent): void;
+  /** Sets the body: markup text (escape what users gave) or elements. */
   content(content: DialogContent): void;
+  /** Shows the dialog. */
   open(): void;
+  /** Hides the dialog. */
   close(): void;
 }
 

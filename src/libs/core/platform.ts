@@ -13,6 +13,7 @@ export interface Reply {
 
 /** A form-encoded parameter value: a text, a list or a nested table. */
 export type FormValue = string | number | boolean | null | undefined | FormValue[] | FormTable;
+/** The fields of a form-encoded request, by name. */
 export interface FormTable {
   [key: string]: FormValue;
 }
@@ -26,9 +27,11 @@ export interface FormRequest {
   headers?: Record<string, string>;
   /** Called with the answer's text, status and ETag header (null when it has none). */
   success?: (text: string, status: number, etag?: string | null) => void;
+  /** Called with the status (0 with no answer) and the body of a failed request. */
   error?: (status: number, text: string | null) => void;
 }
 
+/** What the framework asks of the browser: requests and the alert box; tests replace it. */
 export interface Platform {
   /** Synchronous GET; waits for the answer. */
   get(url: string): Reply;

@@ -42,8 +42,10 @@ export function connectDirectives(directives: DirectiveTable, name: string, targ
 
 /** The registry's operations as the application carries them, on its own registry. */
 export const directiveOperations = {
+  /** Registers `funcion` under the attribute name `name`, replacing an earlier one. */
   createDirective: (state: DirectiveState, name: string, funcion: Directive): void =>
     createDirective(state.directives, name, funcion),
+  /** Calls the directive `name` for every element below `target`. */
   connectDirectives: (state: DirectiveState, name: string, target: Element): void =>
     connectDirectives(state.directives, name, target),
 };

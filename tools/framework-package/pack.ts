@@ -18,7 +18,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 
-const PROJECT = fileURLToPath(new URL("..", import.meta.url));
+const PROJECT = fileURLToPath(new URL("../..", import.meta.url));
 const LIBS = join(PROJECT, "src", "libs");
 const OUT = join(PROJECT, "build", "framework");
 const PACKAGE = join(OUT, "package");
@@ -87,7 +87,7 @@ function manifest(): void {
   const own = JSON.parse(readFileSync(join(PROJECT, "package.json"), "utf8")) as {
     version: string;
   };
-  const here = join(PROJECT, "tools", "framework-package");
+  const here = fileURLToPath(new URL(".", import.meta.url));
   for (const file of ["vite-plugin.js", "vite-plugin.d.ts", "README.md"]) {
     cpSync(join(here, file), join(PACKAGE, file));
   }
