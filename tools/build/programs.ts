@@ -34,9 +34,11 @@ export interface TemplateUse {
 
 // The key names come from the code that draws them: a component is made with its settings
 // table and the page's translate function ("_"); the editor draws one again with its
-// settings alone. A page of the showcase is made by the route table with "_" only.
+// settings alone. A page of the showcase is made by the route table with "_" only, after the
+// names of its address's query when it has one: the currency list links to "#detalle/id=…".
 const COMPONENT_KEYS = [["settings", "_"], ["settings"]];
 const PAGE_KEYS = [["_"], []];
+const QUERY_KEYS: Record<string, string[][]> = { "detalle.html": [["id", "_"]] };
 
 function htmlFiles(folder: string): string[] {
   return readdirSync(folder)
@@ -55,7 +57,9 @@ export function packageTemplates(): TemplateUse[] {
   });
   return [
     ...components.map(use(COMPONENT_KEYS)),
-    ...htmlFiles(join(WWW, "demo")).map(use(PAGE_KEYS)),
+    ...htmlFiles(join(WWW, "demo")).map((file) =>
+      use([...PAGE_KEYS, ...(QUERY_KEYS[basename(file)] ?? [])])(file),
+    ),
   ];
 }
 
@@ -84,9 +88,13 @@ export function packageAttributes(files: string[]): AttributeUse[] {
   return found;
 }
 
-// The converter's page draws only the shared dialog, so its script holds that alone; the
-// other start documents draw components and pages of every kind.
-const ONLY: Record<string, string[]> = { "index.html": ["Modal.html"] };
+// The converter's page and the shopping list draw only the shared dialog of the package's
+// templates, so their scripts hold that alone; the other start documents draw components and
+// pages of every kind.
+const ONLY: Record<string, string[]> = {
+  "index.html": ["Modal.html"],
+  "lista.html": ["Modal.html"],
+};
 
 /** What the start document `page` (a file name in `www/`) draws and binds. */
 export function pageUses(page: string): { templates: TemplateUse[]; attributes: AttributeUse[] } {
