@@ -99,7 +99,13 @@ beforeAll(async () => {
   execFileSync(process.execPath, [BIN("vite", "bin/vite.js"), "build", "--logLevel", "error"], {
     cwd: app,
   });
-  server = await startServer({ port: 0, root: join(app, "dist"), failure: "none" });
+  // Its pages ship no compiled programs, so none of them gets the package's strict policy.
+  server = await startServer({
+    port: 0,
+    root: join(app, "dist"),
+    failure: "none",
+    evalFreePages: new Set(),
+  });
   browser = await launchChromium();
 }, 120000);
 

@@ -54,6 +54,12 @@ export interface ServerOptions {
   allowedHosts?: string[];
   /** Open connections at once (default DEFAULT_MAX_CONNECTIONS); idle ones make room first. */
   maxConnections?: number;
+  /**
+   * Which of the package's start documents (`EVAL_FREE_PAGES`, the default) get the policy that
+   * forbids code made from text; an empty set for a root of another project's pages, which
+   * ship no compiled programs.
+   */
+  evalFreePages?: ReadonlySet<string>;
 }
 
 export interface RatesServer {
@@ -124,7 +130,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
   const security = securityHeaders(options.serviceHosts ?? []);
   // The start documents that make no code from text carry a policy that forbids it.
   const pageSecurity = new Map(
-    [...EVAL_FREE_PAGES].map((page) => [page, securityHeaders(options.serviceHosts ?? [], page)]),
+    [...(options.evalFreePages ?? EVAL_FREE_PAGES)].map((page) => [
+      page,
+      securityHeaders(options.serviceHosts ?? [], page),
+    ]),
   );
   const limits = {
     maxHeaderSize: MAX_HEADER_BYTES,
