@@ -21,6 +21,11 @@ export function atTop(n: Nesting): boolean {
   return n.quote === null && n.depth === 0;
 }
 
+/** Whether the next character stands inside a quoted text, whose words and blanks are its own. */
+export function inQuote(n: Nesting): boolean {
+  return n.quote !== null;
+}
+
 /** Moves `n` over `text`. A closer without its opener is ignored. */
 export function passOver(n: Nesting, text: string): void {
   for (const c of text) {

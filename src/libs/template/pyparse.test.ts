@@ -60,6 +60,12 @@ describe("pyparse", () => {
     ['while s != "a:b":', 'while( s != "a:b"){'],
     ["elif f({k: b}):", "}else if ( f({k: b})){"],
     ["if f(a ? b : c):", "if( f(a ? b : c)){"],
+    // Words and blanks inside a quoted text are the text's: no operator, no membership test.
+    ["if s == 'a and b':", "if( s == 'a and b'){"],
+    ['while s != "not or":', 'while( s != "not or"){'],
+    ["if 'x' in s and t == 'a in b':", "if( __in__( 'x' , s) && t == 'a in b'){"],
+    ["elif s == 'it\\'s in':", "}else if ( s == 'it\\'s in'){"],
+    ["s == 'x in y'", "s == 'x in y'"],
     ["a\nb", "b"],
     ["a = 1\n", ""],
   ])("edge case %j gives %j", (codigo, result) => {
@@ -83,6 +89,10 @@ describe("pyparse", () => {
     [
       "for x in ['a','b']:",
       `var __iterable0__= ['a','b'];\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
+    ],
+    [
+      "for x in ['a in b', \"c  d\"]:",
+      `var __iterable0__= ['a in b', "c  d"];\n${LOOP_HEAD}var x = __iterable0__ [__index0__];`,
     ],
     [
       "for x in xs[1:3]:",

@@ -1,6 +1,6 @@
 // Template stage 5 of 6, translating: statement tokens to ECMAScript; next, template.ts runs it.
 import { Tokenizer } from "./tokenizer";
-import { atTop, nesting, passOver } from "./nesting";
+import { atTop, inQuote, nesting, passOver } from "./nesting";
 
 type Block = "for" | "if" | "if else" | "elif" | "else" | "while" | "pass" | "in";
 
@@ -105,6 +105,8 @@ interface Translation {
   in_active: boolean;
   /** The token stands inside a quoted text or brackets, where a colon closes nothing. */
   bound: boolean;
+  /** The token stands inside a quoted text: its words and blanks are the text's, not operators. */
+  quoted: boolean;
   result: string;
   /** How many loops enclose the statement, for a loop header's working names. */
   depth: number;
@@ -121,7 +123,8 @@ interface Handler {
 
 /** Before any keyword: the first keyword token chooses the construct; other tokens add nothing. */
 function detect(tr: Translation, token: string, index: number, tokens: readonly string[]): boolean {
-  tr.block = keyword(token);
+  // A quoted "in" is a word of the text, not a membership test.
+  tr.block = tr.quoted && token === "in" ? null : keyword(token);
   if (tr.block === "if" && tokens.includes("else")) {
     tr.block = "if else";
     tr.i_if = index;
@@ -133,8 +136,8 @@ function detect(tr: Translation, token: string, index: number, tokens: readonly 
 const loop: Handler = {
   visit(tr, token) {
     const trimmed = token.trim();
-    if (trimmed === "") return false;
-    if (token === "in") tr.in_mark = true;
+    if (trimmed === "" && !tr.quoted) return false;
+    if (token === "in" && !tr.quoted) tr.in_mark = true;
     else if (!tr.in_mark) {
       if (trimmed !== "," && trimmed !== ":") tr.variables.push(token);
     } else if (trimmed === ":" && !tr.bound) return false;
@@ -151,10 +154,11 @@ const loop: Handler = {
 const condition: Handler = {
   visit(tr, token) {
     const trimmed = token.trim();
-    if (token === "and") tr.result += "&&";
-    else if (token === "or") tr.result += "||";
-    else if (token === "not") tr.result += "!";
-    else if (token === "in") {
+    const word = tr.quoted ? null : token;
+    if (word === "and") tr.result += "&&";
+    else if (word === "or") tr.result += "||";
+    else if (word === "not") tr.result += "!";
+    else if (word === "in") {
       const at = operandStart(tr.result);
       tr.result = tr.result.slice(0, at) + " __in__(" + tr.result.slice(at) + ",";
       tr.in_active = true;
@@ -233,6 +237,7 @@ export function pyparse(codigo: string, depth = 0): string {
     i_else: 0,
     in_active: false,
     bound: false,
+    quoted: false,
     result: "",
     depth,
   };
@@ -243,6 +248,7 @@ export function pyparse(codigo: string, depth = 0): string {
       const split = index === tokens.length - 1 && CLOSED_BY_COLON.has(tr.block);
       for (const part of (split && closingColon(tokens[index])) || [tokens[index]]) {
         tr.bound = !atTop(at);
+        tr.quoted = inQuote(at);
         passOver(at, part);
         if (visit(tr, part, index, tokens)) break line;
       }

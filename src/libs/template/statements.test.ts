@@ -41,6 +41,10 @@ describe("translate", () => {
     // Without a colon of its own a head is no block, whatever its quoted texts and brackets hold.
     ["if s == 'a:b'", [true], "  if( s == 'a:b'", "  ", [true]],
     ["for x in xs[1:3]", [true], "  for x in xs[1:3]", "  ", [true]],
+    // Words and blanks of a quoted text stay as written, in a condition and in a sequence.
+    ["while s != 'a or b':", [], "\n\n while( s != 'a or b'){\n", "  ", [true]],
+    ["  if s == 'not in':", [true], "\n  \n   if( s == 'not in'){\n", "    ", [true, false]],
+    ["for x in ['a b']:", [], `\n\n ${HEAD(" ['a b']", "x", 0)}\n`, "  ", [true]],
     // At the indentation of the open loop.
     ["  for y in x:", [true], `\n  ${HEAD("x", "y", 1)}\n`, "    ", [true, true]],
     ["  for y in x", [true], "  " + HEAD("x", "y", 0), "  ", [true]],

@@ -6,7 +6,7 @@ import { draw, recorded } from "../testing/draw";
 import type { Drawn } from "../testing/draw";
 import { programText, runProgram } from "./template";
 import { getConjuntos } from "./scanner";
-import { atTop, nesting, passOver } from "./nesting";
+import { atTop, inQuote, nesting, passOver } from "./nesting";
 import { repositoryTemplates } from "../testing/repository-templates";
 
 /** The data every generated template is drawn with. */
@@ -38,6 +38,8 @@ const VALUES: [string, (env: Env) => unknown][] = [
   ["n if off else s", () => DATA.s],
   ['"q" in s', () => true],
   ["str(n) + s", () => "42" + DATA.s],
+  // Words and blanks of a quoted text are the text's.
+  ["'x in y'", () => "x in y"],
 ];
 const CONDITIONS: [string, (env: Env) => boolean][] = [
   ["flag", () => true],
@@ -52,12 +54,14 @@ const CONDITIONS: [string, (env: Env) => boolean][] = [
   // A colon run together with a closing bracket or quote.
   ['d["k"] == 1', () => true],
   ["s != 'x'", () => true],
+  ["flag and 'a and b' != 'a && b'", () => true],
 ];
 const SEQUENCES: [string, unknown[]][] = [
   ["xs", DATA.xs],
   ["ws", DATA.ws],
   ["['p','q']", ["p", "q"]],
   ["f()", DATA.f()],
+  ["['a in b', 'c  d']", ["a in b", "c  d"]],
 ];
 // Plain statements that set `i`, each written with or without the current indentation.
 const SETS: [string, unknown][] = [
@@ -337,26 +341,47 @@ describe("drawing a template again", () => {
   });
 });
 
-/** Whether a colon of a code block stands inside a quoted text or brackets, on its line or in the block. */
-function nestedColon(t: string): boolean {
+/** Whether `hit` holds for a code block's statement text, read as a whole or line by line. */
+function inBlocks(t: string, hit: (m: string) => boolean): boolean {
   let blocks: readonly (readonly [number, number])[];
   try {
     blocks = getConjuntos(t, ["{%", "%}"])[0];
   } catch {
     return false;
   }
-  const inside = (text: string) => {
-    const at = nesting();
-    for (const c of text) {
-      if (c === ":" && !atTop(at)) return true;
-      passOver(at, c);
-    }
-    return false;
-  };
   return blocks.some(([from, to]) => {
     const m = t.slice(from + 2, to - 2);
-    return inside(m) || m.split("\n").some(inside);
+    return hit(m) || m.split("\n").some(hit);
   });
+}
+
+/** Whether a colon stands inside a quoted text or brackets. */
+function nestedColon(text: string): boolean {
+  const at = nesting();
+  for (const c of text) {
+    if (c === ":" && !atTop(at)) return true;
+    passOver(at, c);
+  }
+  return false;
+}
+
+const OPERATOR_WORDS = new Set(["and", "or", "not", "in"]);
+
+/** Whether a blank or an operator word stands inside a quoted text. */
+function quotedWord(text: string): boolean {
+  const at = nesting();
+  let word = "";
+  for (const c of text) {
+    const quoted = inQuote(at);
+    passOver(at, c);
+    if (/\w/.test(c)) {
+      if (quoted) word += c;
+      continue;
+    }
+    if (OPERATOR_WORDS.has(word) || (quoted && /\s/.test(c))) return true;
+    word = "";
+  }
+  return OPERATOR_WORDS.has(word);
 }
 
 /** The program text, or the error that compiling raised. */
@@ -368,45 +393,71 @@ function compiled(compile: (t: string) => string, t: string): string {
   }
 }
 
-describe("the colon that closes a statement", () => {
-  // The compiler as it was when every colon of a statement could close it.
-  let everyColon: (t: string) => string;
+// Each mend of how a statement is read, with the quoting answers that undo it, what a
+// template must hold for the mend to change its program, and pieces that hold it.
+describe.each<{
+  mend: string;
+  old: Partial<typeof import("./nesting")>;
+  touched: (m: string) => boolean;
+  unless: string;
+  pieces: string[];
+}>([
+  {
+    mend: "the colon that closes a statement",
+    // Every colon of a statement could close it.
+    old: { atTop: () => true, hasColon: (m: string, from: number) => m.includes(":", from) },
+    touched: nestedColon,
+    unless: "a colon stands in a quoted text or brackets",
+    pieces: ["[", "]", "'a:b'", "xs[1:2]"],
+  },
+  {
+    mend: "the words of a quoted text",
+    // Operator words and blanks were read alike inside and outside quoted texts.
+    old: { inQuote: () => false },
+    touched: quotedWord,
+    unless: "a blank or an operator word stands in a quoted text",
+    pieces: ["'a and b'", "' in '", "'not'", "for x in ['a b']:", "if s != 'x or y':", "in", "or"],
+  },
+])("$mend", ({ old, touched, unless, pieces }) => {
+  // The compiler as it was before the mend.
+  let before: (t: string) => string;
   beforeAll(async () => {
     vi.resetModules();
     vi.doMock("./nesting", async (original) => ({
       ...(await original<typeof import("./nesting")>()),
-      atTop: () => true,
-      hasColon: (m: string, from: number) => m.includes(":", from),
+      ...old,
     }));
     try {
-      everyColon = (await import("./compiler")).convertir2;
+      before = (await import("./compiler")).convertir2;
     } finally {
       vi.doUnmock("./nesting");
       vi.resetModules();
     }
   });
+  const changes = (t: string) => inBlocks(t, touched);
 
   it("changes no program of the generated templates", () => {
     fc.assert(
       fc.property(template, (nodes) => {
         const { text: t, blocks } = write(nodes, 0, 0);
         fc.pre(occurrences(t, "{%") === blocks && occurrences(t, "%}") === blocks);
-        expect(compiled(convertir2, t)).toBe(compiled(everyColon, t));
+        if (changes(t)) return;
+        expect(compiled(convertir2, t)).toBe(compiled(before, t));
       }),
       { numRuns: 1000 },
     );
   });
 
-  const withColons = fc.oneof(anyPiece, fc.constantFrom("[", "]", "'a:b'", "xs[1:2]"));
+  const withPieces = fc.oneof(anyPiece, fc.constantFrom(...pieces));
 
-  it("changes no program of any text unless a colon stands in a quoted text or brackets", () => {
+  it(`changes no program of any text unless ${unless}`, () => {
     let kept = 0;
     fc.assert(
-      fc.property(fc.array(withColons, { maxLength: 30 }), (pieces) => {
-        const t = pieces.join("");
-        if (nestedColon(t)) return;
+      fc.property(fc.array(withPieces, { maxLength: 30 }), (parts) => {
+        const t = parts.join("");
+        if (changes(t)) return;
         kept += 1;
-        expect(compiled(convertir2, t)).toBe(compiled(everyColon, t));
+        expect(compiled(convertir2, t)).toBe(compiled(before, t));
       }),
       { numRuns: 3000 },
     );
@@ -415,9 +466,9 @@ describe("the colon that closes a statement", () => {
 
   it("changes no program of the repository's templates but those of the mended faults", () => {
     const changed = repositoryTemplates()
-      .filter(({ text }) => compiled(convertir2, text) !== compiled(everyColon, text))
-      .map(({ where, text }) => ({ where, text, nested: nestedColon(text) }));
-    expect(changed.filter((c) => !c.nested)).toEqual([]);
+      .filter(({ text }) => compiled(convertir2, text) !== compiled(before, text))
+      .map(({ where, text }) => ({ where, text, touched: changes(text) }));
+    expect(changed.filter((c) => !c.touched)).toEqual([]);
     // The old rule must differ on the faults, or this comparison proves nothing.
     expect(changed.map((c) => c.where)).toContain("src/libs/template/template.test.ts");
   });

@@ -93,6 +93,10 @@ describe("parse_template", () => {
       "1",
     ],
     ["{%if {k: 1}['k'] == d[':']:%}k{%pass%}", { d: { ":": 1 } }, "k"],
+    // Words and blanks inside a quoted text stay as written.
+    ["{%if s == 'a and b':%}yes{%pass%}|{%if s == 'a':%}no{%pass%}", { s: "a and b" }, "yes|"],
+    ["{%=s == 'x in y'%}|{%=s == 'x'%}", { s: "x in y" }, "True|False"],
+    ["{%for x in ['a in b', 'c  d']:%}[{%=x%}]{%pass%}", {}, "[a in b][c  d]"],
   ])("draws %j", (t, data, markup) => {
     expect(draw(t, data ?? undefined, { name: "page" })).toEqual({ markup, alerts: [], logs: [] });
   });
