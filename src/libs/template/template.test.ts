@@ -97,6 +97,9 @@ describe("parse_template", () => {
     ["{%if s == 'a and b':%}yes{%pass%}|{%if s == 'a':%}no{%pass%}", { s: "a and b" }, "yes|"],
     ["{%=s == 'x in y'%}|{%=s == 'x'%}", { s: "x in y" }, "True|False"],
     ["{%for x in ['a in b', 'c  d']:%}[{%=x%}]{%pass%}", {}, "[a in b][c  d]"],
+    // A template's own return ends the draw with the markup so far, not with its value.
+    ["a{%if True:%}{%return 1%}{%pass%}b", {}, "a"],
+    ["{%=a%}{%if a:%}{%return a%}{%pass%}!", { a: 2 }, "2"],
   ])("draws %j", (t, data, markup) => {
     expect(draw(t, data ?? undefined, { name: "page" })).toEqual({ markup, alerts: [], logs: [] });
   });

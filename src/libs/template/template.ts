@@ -16,10 +16,10 @@ export function include(name: unknown): string {
 
 /**
  * What every program reaches as `__doc__`: the helpers it copies into its own names, the
- * draw's translate function, and the slots where it leaves its markup and, when it failed,
- * the error. Draws nest strictly (a program returns before the one that called it goes on),
- * so one record serves them all: each draw sets the translate function before its program
- * runs, and reads and clears the slots as soon as it returns.
+ * draw's translate function, and the slots where it leaves the error when it failed. Draws
+ * nest strictly (a program returns before the one that called it goes on), so one record
+ * serves them all: each draw sets the translate function before its program runs, and reads
+ * and clears the error slots as soon as it returns.
  */
 const SLOTS = {
   len: helpers.len,
@@ -33,13 +33,12 @@ const SLOTS = {
   escape,
   translate: undefined as unknown,
   copy: (data: Record<string, unknown>): Record<string, unknown> => ({ ...data }),
-  doc: "",
   failed: false,
   error: undefined as unknown,
 };
 
-/** A program as a function of the draw's data table and page. */
-type Draw = (data: Record<string, unknown>, self: unknown) => void;
+/** A program as a function of the draw's data table and page: its markup, however it ends. */
+type Draw = (data: Record<string, unknown>, self: unknown) => string;
 type Factory = (slots: typeof SLOTS) => Draw;
 
 // The names of every draw and their first values, each its own variable, as the parameters
@@ -81,7 +80,8 @@ function prologue(program: string): string {
 /**
  * The body of a program's factory, shared by programs compiled on the page and those the
  * build ships: given `__doc__`, it returns the draw function, which runs `program` (a
- * `programText`) and leaves the markup so far in the slots, however it ends.
+ * `programText`) and returns the markup so far, however it ends: the return in `finally`
+ * wins over a failure and over a template's own `return`.
  */
 export function factoryBody(program: string): string {
   // A slice costs no copy of the text.
@@ -89,7 +89,7 @@ export function factoryBody(program: string): string {
   const copy = REACHES_TABLE.test(body) ? "data=__doc__.copy(data);" : "";
   return (
     `return (function(data,self){${copy}${prologue(program)}try{\n${program}\n}` +
-    "catch(e){__doc__.failed=true;__doc__.error=e}finally{__doc__.doc=doc}})"
+    "catch(e){__doc__.failed=true;__doc__.error=e}finally{return doc}})"
   );
 }
 
@@ -166,6 +166,15 @@ function compileOrReport(
 
 const NO_CONTEXT: DrawContext = Object.freeze({});
 
+/** Reports the error that the program that just ran left in the slots, and clears them. */
+function reportFailure(compiled: Compiled, origin: string | undefined): void {
+  const error = SLOTS.error;
+  // Keeps no draw's error alive after it.
+  SLOTS.failed = false;
+  SLOTS.error = undefined;
+  report(error, compiled.text(), origin);
+}
+
 /** Runs a compiled program: the markup, or the report and the markup made before it failed. */
 function execute(
   compiled: Compiled,
@@ -175,16 +184,8 @@ function execute(
 ): string {
   // A program reads it into its `_` as it starts, so a nested draw leaves the outer's as it was.
   SLOTS.translate = context.translate;
-  compiled.draw(table, self);
-  const markup = SLOTS.doc;
-  SLOTS.doc = "";
-  if (SLOTS.failed) {
-    const error = SLOTS.error;
-    // Keeps no draw's error alive after it.
-    SLOTS.failed = false;
-    SLOTS.error = undefined;
-    report(error, compiled.text(), context.origin);
-  }
+  const markup = compiled.draw(table, self);
+  if (SLOTS.failed) reportFailure(compiled, context.origin);
   return markup;
 }
 
