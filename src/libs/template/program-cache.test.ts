@@ -146,6 +146,52 @@ describe("ProgramCache", () => {
     expect(cache.get("t99", ["5"])).toBeUndefined();
   });
 
+  // `find` answers a repeated look-up from the variant it hit last; each case changes the
+  // cache or the table after such a hit, and the next `find` must see the change.
+  it.each<
+    [
+      string,
+      (cache: ProgramCache<number>, table: Record<string, unknown>) => void,
+      number | undefined,
+    ]
+  >([
+    ["the program replaced", (cache) => cache.set("t", ["a"], 2), 2],
+    ["a key added to the same table", (_cache, table) => (table.b = 1), undefined],
+    ["a key deleted from the same table", (_cache, table) => delete table.a, undefined],
+    ["another template used between", (cache) => cache.get("u", []), 1],
+    [
+      "the variant dropped for newer ones",
+      (cache) => {
+        cache.set("t", ["b"], 3);
+        cache.set("t", ["c"], 4);
+      },
+      undefined,
+    ],
+    ["the cache cleared", (cache) => cache.clear(), undefined],
+  ])("finds after a hit what is there after %s", (_name, change, expected) => {
+    const cache = new ProgramCache<number>(2);
+    cache.set("u", [], 9);
+    cache.set("t", ["a"], 1);
+    const table: Record<string, unknown> = { a: 0 };
+    expect(cache.find("t", table)).toBe(1);
+    change(cache, table);
+    expect(cache.find("t", table)).toBe(expected);
+  });
+
+  it("finds each of a template's key lists in turn", () => {
+    const cache = new ProgramCache<number>(3);
+    cache.set("t", ["a"], 1);
+    cache.set("t", ["a", "b"], 2);
+    for (const [table, value] of [
+      [{ a: 0 }, 1],
+      [{ a: 0, b: 0 }, 2],
+      [{ a: 0 }, 1],
+      [{ b: 0 }, undefined],
+    ] as const) {
+      expect(cache.find("t", table)).toBe(value);
+    }
+  });
+
   it("does not share the key list it was given", () => {
     const cache = new ProgramCache<number>(3);
     const keys = ["a"];

@@ -31,6 +31,8 @@ export class ProgramCache<T> {
   private count = 0;
   private latest: string | null = null;
   private latestVariants: Variant<T>[] | undefined = undefined;
+  /** The variant of the latest template that the last `find` hit. */
+  private latestHit: Variant<T> | undefined = undefined;
 
   constructor(readonly limit: number) {}
 
@@ -50,13 +52,17 @@ export class ProgramCache<T> {
    * enumerable keys is found by `get` with its own keys.
    */
   find(template: string, table: object): T | undefined {
-    // A page draws the same text object again and again: no hashing for it then.
+    // A page draws the same text with the same keys again and again: one comparison of the
+    // keys, no hashing and no search, for it then.
+    const hit = this.latestHit;
+    if (template === this.latest && hit !== undefined && keysOf(hit.keys, table)) return hit.value;
     const latest = template === this.latest;
     const variants = latest ? this.latestVariants : this.byTemplate.get(template);
     if (variants === undefined) return undefined;
     for (let v = 0; v < variants.length; v++) {
       if (keysOf(variants[v].keys, table)) {
         if (!latest) this.touch(template, variants);
+        this.latestHit = variants[v];
         return variants[v].value;
       }
     }
@@ -92,6 +98,7 @@ export class ProgramCache<T> {
     this.count = 0;
     this.latest = null;
     this.latestVariants = undefined;
+    this.latestHit = undefined;
   }
 
   /** Makes `template` the most recently used one. */
@@ -100,10 +107,13 @@ export class ProgramCache<T> {
     this.byTemplate.set(template, variants);
     this.latest = template;
     this.latestVariants = variants;
+    this.latestHit = undefined;
   }
 
   private dropOldest(): void {
     const [oldest, variants] = this.byTemplate.entries().next().value as [string, Variant<T>[]];
+    // The variant dropped may be the one last hit.
+    this.latestHit = undefined;
     if (variants.length > 1) variants.shift();
     else {
       this.byTemplate.delete(oldest);
