@@ -1,5 +1,11 @@
 /** The embedded rates service: the built package, both service paths and the settings store on one origin. */
-import { createServer, STATUS_CODES, type IncomingMessage, type Server } from "node:http";
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
@@ -117,17 +123,18 @@ function refuseOffProtocol(server: Server, security: Record<string, string>): vo
   server.on("upgrade", (_req: IncomingMessage, socket: Duplex) => refuse(socket, 405));
 }
 
-/** The address to show: a local listening address reads as "localhost". */
-function shownHost(host: string | undefined): string {
-  return host === undefined || ["", "127.0.0.1", "0.0.0.0", "::"].includes(host)
-    ? "localhost"
-    : host;
-}
+const SERVER_LIMITS = {
+  maxHeaderSize: MAX_HEADER_BYTES,
+  requestTimeout: 30_000,
+  headersTimeout: 10_000,
+};
 
-export async function startServer(options: ServerOptions = {}): Promise<RatesServer> {
-  const context = contextOf(options);
-  await context.store.removeStale();
-  const security = securityHeaders(options.serviceHosts ?? []);
+/** The answer to every request: the security headers, then the first route that takes it. */
+function answerWith(
+  context: ServerContext,
+  options: ServerOptions,
+  security: Record<string, string>,
+): (req: IncomingMessage, res: ServerResponse) => void {
   // The start documents that make no code from text carry a policy that forbids it.
   const pageSecurity = new Map(
     [...(options.evalFreePages ?? EVAL_FREE_PAGES)].map((page) => [
@@ -135,12 +142,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
       securityHeaders(options.serviceHosts ?? [], page),
     ]),
   );
-  const limits = {
-    maxHeaderSize: MAX_HEADER_BYTES,
-    requestTimeout: 30_000,
-    headersTimeout: 10_000,
-  };
-  const server = createServer(limits, (req, res) => {
+  return (req, res) => {
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     const answering = async () => {
       const url = new URL(req.url ?? "/", "http://localhost");
@@ -155,7 +157,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
+  };
+}
+
+/** The address to show: a local listening address reads as "localhost". */
+function shownHost(host: string | undefined): string {
+  return host === undefined || ["", "127.0.0.1", "0.0.0.0", "::"].includes(host)
+    ? "localhost"
+    : host;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RatesServer> {
+  const context = contextOf(options);
+  await context.store.removeStale();
+  const security = securityHeaders(options.serviceHosts ?? []);
+  const server = createServer(SERVER_LIMITS, answerWith(context, options, security));
   refuseOffProtocol(server, security);
   capConnections(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   await new Promise<void>((ready, fail) => {

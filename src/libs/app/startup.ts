@@ -82,9 +82,8 @@ const ROUTE_TYPES = ["tab", "push", "root", ""];
  * document lacks (often a misspelt name) is reported once instead of failing at every poll.
  */
 function hasTemplate(cls: PageClass): boolean {
-  const page = cls as unknown as typeof Page;
-  const name = page.template_selector;
-  if (name === null || page.template_link) return true;
+  const name = cls.template_selector ?? null;
+  if (name === null || cls.template_link) return true;
   if (templateLinks().some((link) => link.getAttribute("name") === name)) return true;
   console.log(missingTemplateLinkMessage(cls.name, name));
   return false;

@@ -50,6 +50,10 @@ export interface SharedDialog {
 export interface PageClass {
   readonly name: string;
   app: PageApp | null;
+  /** The template link a page class draws from, when it names one (pages do; components not). */
+  readonly template_selector?: string | null;
+  /** The template file a page class draws from instead of a link. */
+  readonly template_link?: string | null;
 }
 
 /** A route entry of the application's route table. */
