@@ -56,6 +56,9 @@ export default defineConfig(({ mode }) => {
       // Pages and components are looked up by their class names, so minifying keeps them.
       rolldownOptions: {
         input: PAGES,
+        // The framework's modules only declare: one that a start document uses nothing of is
+        // left out of its chunks, so each document downloads what it reaches, not the union.
+        treeshake: { moduleSideEffects: (id: string) => !id.includes("/src/libs/") },
         output: {
           // Mangled names everywhere but on classes, so the bundle stays small.
           minify: {

@@ -1,4 +1,4 @@
-import { App as FrameworkApp, KeyError, errorMessage, type Modal } from "../libs";
+import { BaseApp, KeyError, errorMessage, type Modal } from "../libs";
 import { amountText, convert, readAmount } from "./amount";
 import { initialCurrencies, type CurrencyTable } from "./currencies";
 import { isActivationKey } from "./dialog-keys";
@@ -18,7 +18,8 @@ export interface AmountEvent {
  * Construction runs the framework's start-up, then loads the rates; a failed loading leaves
  * the reconnect message in the list.
  */
-export class App extends FrameworkApp {
+// One screen with no settings tree or snippets: the lean base keeps them out of its download.
+export class App extends BaseApp {
   /** Host (scheme and authority) of the reference-rate service. */
   static petroHost = configuredHost(import.meta.env.VITE_PETRO_HOST);
   /** Host (scheme and authority) of the crypto price service. */

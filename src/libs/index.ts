@@ -6,6 +6,7 @@
 
 // The application, pages and components.
 export { App } from "./app/app";
+export { BaseApp } from "./app/base-app";
 export { Page } from "./page/page";
 export { Component } from "./components/Component";
 export { Button } from "./components/Button/Button";

@@ -1,103 +1,27 @@
-import { RECURSIVE_RENDER_MESSAGE } from "../core/texts";
-import { classesNamed, type Bindable, type PageClass, type RouteEntry } from "../core/contracts";
-import { bind } from "../page/binding";
-import type { Page } from "../page/page";
-import { OPERATIONS, installOperations, newAppState } from "./groups";
-import type { AppState, Operations } from "./groups";
-import { showPreload } from "./preload";
-import { startUp } from "./startup";
-
-/** The class of an application, whose static fields are the class-wide settings. */
-const classOf = (app: App): typeof App => app.constructor as typeof App;
+import type { PageClass } from "../core/contracts";
+import { BaseApp } from "./base-app";
+import { EXTRA_OPERATIONS, installOperations, newAppState } from "./groups";
+import type { ExtraOperations, ExtraState } from "./groups";
+import { editorClasses } from "./startup";
 
 /**
  * The framework's application object: registries, the root element, the route watcher, the
- * page stack, the shared dialog, the busy overlay and the device-ready queue. Constructing it
- * runs the start-up. An application derives from it and overrides the class-wide settings
- * (`imports`, `lang`, `routes`, `is_editor`) with static fields of its own. Its other fields
- * and operations belong to the groups (`./groups` lists them).
+ * page stack, the shared dialog, the busy overlay, the device-ready queue, the snippets and
+ * the settings tree. Constructing it runs the start-up. An application derives from it and
+ * overrides the class-wide settings (`imports`, `lang`, `routes`, `is_editor`) with static
+ * fields of its own. Its other fields and operations belong to the groups (`./groups` lists
+ * them).
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface
-export class App {
-  /** Page and component classes the application can build by name. */
-  static imports: PageClass[] = [];
-  /** Language handed to the message catalogue. */
-  static lang = "en";
-  /** The route table. */
-  static routes: RouteEntry[] = [];
-  /** Editor mode: start-up adds the component classes to `imports`. */
-  static is_editor = false;
-
-  get imports(): PageClass[] {
-    return classOf(this).imports;
-  }
-  set imports(value: PageClass[]) {
-    classOf(this).imports = value;
-  }
-  get lang(): string {
-    return classOf(this).lang;
-  }
-  get routes(): RouteEntry[] {
-    return classOf(this).routes;
-  }
-  get is_editor(): boolean {
-    return classOf(this).is_editor;
+export class App extends BaseApp {
+  /** Every group's state, the settings tree's and the snippets' with the base ones. */
+  protected override newState(): object {
+    return newAppState();
   }
 
-  // Declared and kept empty: nothing in the framework reads them.
-  modules: Record<string, unknown> = {};
-  user: Record<string, unknown> = {};
-  hooks_actions: Record<string, unknown> = {};
-
-  /** Construction is the framework's start-up; a derived class starts its own work after it. */
-  constructor() {
-    Object.assign(this, newAppState());
-    startUp(this);
-  }
-
-  /** The root page; assigning a page class or its name builds and shows it as the only page. */
-  get rootPage(): Page | null {
-    return this._rootPage;
-  }
-  set rootPage(page_module: string | PageClass) {
-    this._set_rootPage(page_module);
-  }
-
-  /** The first class of `imports` named `name`, or nothing. */
-  get_import(name: string): PageClass | undefined {
-    return classesNamed(this.imports, name)[0];
-  }
-
-  /** `get_import` that also writes the class found to the console. */
-  getPage(name: string): PageClass | undefined {
-    const found = this.get_import(name);
-    console.log(found);
-    return found;
-  }
-
-  /** Shows the busy overlay; `url` is its image the first time only. */
-  show_preload(url: string | null = null): void {
-    showPreload(this.target, () => this.hide_preload(), url);
-  }
-
-  /**
-   * Binds the root element once. A second call is refused with a platform error (not an
-   * `Exception`), so handlers that catch the framework's errors let it pass.
-   */
-  render(): void {
-    const root = this.target;
-    if (!root) return;
-    if (root.__inited__) {
-      console.log(RECURSIVE_RENDER_MESSAGE);
-      throw new Error(RECURSIVE_RENDER_MESSAGE);
-    }
-    root.__inited__ = true;
-    this.bindRoot(root);
-  }
-
-  /** What `render` connects once its guard has passed. */
-  protected bindRoot(root: Bindable): void {
-    bind({ owner: this, root, imports: this.imports, fire: (action) => this.do_action(action) });
+  /** The nine components, which editor mode adds to `imports`. */
+  override editorImports(): PageClass[] {
+    return editorClasses();
   }
 
   /** Called when a setting of a component changes; an editor overrides it. */
@@ -110,7 +34,7 @@ export class App {
   error_settings(_status?: number, _text?: string | null): void {}
 }
 
-// The groups' fields and operations, filled by the constructor and installed from the table.
+// The settings tree's and the snippets' fields and operations, on top of the base ones.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface App extends AppState, Operations {}
-installOperations<App>(App.prototype, OPERATIONS);
+export interface App extends ExtraState, ExtraOperations {}
+installOperations<App>(App.prototype, EXTRA_OPERATIONS);

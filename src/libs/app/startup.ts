@@ -15,17 +15,12 @@ import { Translator } from "../i18n/catalogue";
 import type { Page } from "../page/page";
 import { Navigator, type ActionHost } from "../router/navigator";
 import { linkTemplate, templateLinks } from "../router/templates";
-import { Button } from "../components/Button/Button";
-import { Container } from "../components/Container/Container";
-import { ControlPanel } from "../components/ControlPanel/ControlPanel";
-import { HorizontalPanel } from "../components/HorizontalPanel/HorizontalPanel";
-import { Input } from "../components/Input/Input";
-import { Item } from "../components/Item/Item";
 import { Modal } from "../components/Modal/Modal";
-import { Tree } from "../components/Tree/Tree";
-import { VerticalPanel } from "../components/VerticalPanel/VerticalPanel";
 import { fillSlots, recordSlots, slotClass } from "../page/slots";
 import { startDevicePoll, type DeviceQueue } from "./device";
+
+// Only editor mode needs them, and only `App` asks for them, so a lean application goes without.
+export { editorClasses } from "./editor-classes";
 
 /** The fields that start-up sets. */
 export interface StartState {
@@ -59,20 +54,9 @@ export interface StartingApp
   setRoot(page_module: string | PageClass, data?: Record<string, unknown>): void;
   /** Pushes the page named `page_module`, built with `data`. */
   push(page_module: string, data?: Record<string, unknown>): void;
+  /** The component classes that editor mode adds to `imports`. */
+  editorImports(): PageClass[];
 }
-
-/** The component classes that editor mode adds to `imports`, in the order they join. */
-export const editorClasses = (): PageClass[] => [
-  VerticalPanel,
-  HorizontalPanel,
-  Button,
-  Input,
-  ControlPanel,
-  Container,
-  Tree,
-  Item,
-  Modal,
-];
 
 /** The route types the handler knows; no type at all sets the root page too. */
 const ROUTE_TYPES = ["tab", "push", "root", ""];
@@ -174,7 +158,7 @@ export const STARTUP_STEPS: ReadonlyArray<readonly [string, (app: StartingApp) =
     "editor classes",
     (app) => {
       if (!app.is_editor) return;
-      const missing = editorClasses().filter((cls) => !app.imports.includes(cls));
+      const missing = app.editorImports().filter((cls) => !app.imports.includes(cls));
       // A fresh list, so that a class without imports of its own never grows its parent's.
       app.imports = [...app.imports, ...missing];
     },
