@@ -21,6 +21,11 @@ const PAGES = Object.fromEntries(
     .map((entry) => [entry.slice(0, -".html".length), join(ROOT, entry)]),
 );
 
+/** Whether a module id is one of the framework's own modules. */
+function isFramework(id: string): boolean {
+  return id.includes("/src/libs/");
+}
+
 /** A path of the project's as a file path, whatever folder the build runs from. */
 function fromProject(path: string): string {
   return fileURLToPath(new URL(path, import.meta.url));
@@ -58,13 +63,16 @@ export default defineConfig(({ mode }) => {
         input: PAGES,
         // The framework's modules only declare: one that a start document uses nothing of is
         // left out of its chunks, so each document downloads what it reaches, not the union.
-        treeshake: { moduleSideEffects: (id: string) => !id.includes("/src/libs/") },
+        treeshake: { moduleSideEffects: (id: string) => !isFramework(id) },
         output: {
           // Mangled names everywhere but on classes, so the bundle stays small.
           minify: {
             compress: { keepNames: { class: true, function: false } },
             mangle: { keepNames: { class: true, function: false } },
           },
+          // A shared chunk of the framework's is named for it, not for whichever module came first.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.some(isFramework) ? "assets/libs-[hash].js" : "assets/[name]-[hash].js",
           assetFileNames: (asset) =>
             staticName(ROOT, asset.originalFileNames) ?? "assets/[name]-[hash][extname]",
         },
