@@ -256,4 +256,24 @@ describe("the package's component files", () => {
     expect(sortable.length).toBeGreaterThan(0);
     for (const file of sortable) expect(index).not.toContain(file);
   });
+
+  it("gives the converter's page scripts without the editor's components, the settings tree and the snippets", () => {
+    const dist = builtPackage();
+    const loaded = (page: string): string =>
+      [
+        ...readFileSync(join(dist, page), "utf8").matchAll(
+          /(?:src|href)="\.\/(assets\/[^"]+\.js)"/g,
+        ),
+      ]
+        .map(([, file]) => readFileSync(join(dist, file), "utf8"))
+        .join("\n");
+    // Class names survive minifying, and the operations are installed under their names.
+    const names = ["ControlPanel", "VerticalPanel", "Tree", "load_settings", "draw_snippets"];
+    const converter = loaded("index.html");
+    const editor = loaded("editor.html");
+    for (const name of names) {
+      expect(editor, name).toContain(name);
+      expect(converter, name).not.toContain(name);
+    }
+  });
 });
