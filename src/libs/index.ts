@@ -1,8 +1,6 @@
-/**
- * The framework's public entry: what applications and their tests use. The template engine,
- * the binding, the router and the application's operation groups are reachable by their
- * module paths for tools, benchmarks and the framework's own tests.
- */
+// The framework's public entry: what applications and their tests use. The engine, the
+// binding, the router and the operation groups are reachable by module path for tools,
+// benchmarks and the framework's own tests.
 
 // The application, pages and components.
 export { App } from "./app/app";
