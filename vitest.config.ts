@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 120000,
     globalSetup: ["e2e/global-setup.ts"],
+    // Tests draw templates from text, as every page but a fully shipped one does.
+    setupFiles: ["src/libs/testing/compile-from-text.ts"],
   },
 });

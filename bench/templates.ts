@@ -9,6 +9,7 @@ import ejs from "ejs";
 import nunjucks from "nunjucks";
 import Handlebars from "handlebars";
 import { parse_template, programText, runProgram } from "../src/libs/template/template";
+import { compileFromText } from "../src/libs/template/text-compiler";
 
 interface Row {
   icon: string;
@@ -27,6 +28,9 @@ interface Case {
   handlebars: string;
   hand: (data: Data) => string;
 }
+
+// Ours is timed as a page that compiles from text.
+compileFromText();
 
 const ROWS: Row[] = [
   ["app_quen_btc.png", "0,015", "BTC"],

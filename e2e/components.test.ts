@@ -276,4 +276,24 @@ describe("the package's component files", () => {
       expect(converter, name).not.toContain(name);
     }
   });
+
+  it("gives the converter's page, whose programs are all shipped, no template compiler", () => {
+    const dist = builtPackage();
+    const loaded = (page: string): string =>
+      [
+        ...readFileSync(join(dist, page), "utf8").matchAll(
+          /(?:src|href)="\.\/(assets\/[^"]+\.js)"/g,
+        ),
+      ]
+        .map(([, file]) => readFileSync(join(dist, file), "utf8"))
+        .join("\n");
+    // Fragments of code the compiler writes, which survive minifying as string literals.
+    const fragments = ["}else if (", ",end='')"];
+    const converter = loaded("index.html");
+    const editor = loaded("editor.html");
+    for (const fragment of fragments) {
+      expect(editor, fragment).toContain(fragment);
+      expect(converter, fragment).not.toContain(fragment);
+    }
+  });
 });

@@ -1,5 +1,9 @@
 import { App } from "./app";
 import { registerWorker } from "./worker";
+import { compileFromText } from "../libs";
+
+// The built page ships every program it draws; the development server ships none.
+if (import.meta.env.DEV) compileFromText();
 
 // One converter for the life of the document; its construction is the whole start-up.
 new App();

@@ -5,6 +5,7 @@
 // The application, pages and components.
 export { App } from "./app/app";
 export { BaseApp } from "./app/base-app";
+export { compileFromText } from "./template/text-compiler";
 export { Page } from "./page/page";
 export { Component } from "./components/Component";
 export { Button } from "./components/Button/Button";

@@ -2,7 +2,13 @@ import { runInThisContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { SHIPPED_GLOBAL, type ShippedTable } from "../../src/libs/core/shipped";
-import { parse_template, programTextFor, runProgram } from "../../src/libs/template/template";
+import {
+  parse_template,
+  programTextFor,
+  runProgram,
+  useTextCompiler,
+} from "../../src/libs/template/template";
+import { compileFromText } from "../../src/libs/template/text-compiler";
 import { runAttribute } from "../../src/libs/page/execute";
 import { recorded, type Drawn } from "../../src/libs/testing/draw";
 import {
@@ -277,5 +283,42 @@ describe("shipped templates", () => {
       }),
       { numRuns: 800 },
     );
+  });
+});
+
+describe("a page without the template compiler", () => {
+  afterEach(() => compileFromText());
+
+  it("draws what was shipped, and names each template that was not instead of compiling it", () => {
+    const text = "<p>{%=a%}</p><!--no compiler-->";
+    const source = templateSource(text, ["a"]);
+    if (typeof source !== "string") throw new Error(source.left);
+    const table: ShippedTable = { templates: [[text, ["a"], evaluate(source)]] };
+    useTextCompiler(undefined);
+    const message = (name: string) =>
+      `La plantilla "${name}" no viene compilada con la pagina, y esta pagina no compila plantillas`;
+    const cases: [template: string, origin: string | undefined, drawn: Drawn][] = [
+      [text, undefined, { markup: "<p>1</p><!--no compiler-->", alerts: [], logs: [] }],
+      ["<p>{%=b%}</p>", "Lista", { markup: "", alerts: [message("Lista")], logs: [message("Lista")] }],
+      ["  <i>{%=a%}</i>  ", undefined, { markup: "", alerts: [message("<i>{%=a%}</i>")], logs: [message("<i>{%=a%}</i>")] }],
+    ];
+    for (const [template, origin, expected] of cases) {
+      const drawn = shippedOnly(table, () =>
+        recorded(() => parse_template(template, { a: 1 }, null, { origin })),
+      );
+      expect(drawn, template).toEqual(expected);
+    }
+  });
+
+  it("shows a shipped program that fails with its template, having nothing to remake it from", () => {
+    const text = "<p>{% x = a.b.c %}</p><!--fails-->";
+    const source = templateSource(text, ["a"]);
+    if (typeof source !== "string") throw new Error(source.left);
+    useTextCompiler(undefined);
+    const drawn = shippedOnly({ templates: [[text, ["a"], evaluate(source)]] }, () =>
+      recorded(() => parse_template(text, { a: null }, null)),
+    );
+    expect(drawn.alerts).toHaveLength(1);
+    expect(drawn.logs).toEqual([text]);
   });
 });

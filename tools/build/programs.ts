@@ -20,7 +20,11 @@ import { EVAL_FREE_PAGES } from "../../server/policy";
 import { componentNames } from "./component-templates";
 import { SHIPPED_GLOBAL } from "../../src/libs/core/shipped";
 import { factoryBody, programTextFor } from "../../src/libs/template/template";
+import { compileFromText } from "../../src/libs/template/text-compiler";
 import { IDENTIFIER, RESERVED } from "../../src/libs/page/execute";
+
+// The build makes the programs the page would make, with the page's own compiler.
+compileFromText();
 
 const WWW = fileURLToPath(new URL("../../www/", import.meta.url));
 const COMPONENTS = fileURLToPath(new URL("../../src/libs/components/", import.meta.url));

@@ -3,6 +3,7 @@ import { BaseApp } from "./base-app";
 import { EXTRA_OPERATIONS, installOperations, newAppState } from "./groups";
 import type { ExtraOperations, ExtraState } from "./groups";
 import { editorClasses } from "./startup";
+import { compileFromText } from "../template/text-compiler";
 
 /**
  * The framework's application object: registries, the root element, the route watcher, the
@@ -38,3 +39,5 @@ export class App extends BaseApp {
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface App extends ExtraState, ExtraOperations {}
 installOperations<App>(App.prototype, EXTRA_OPERATIONS);
+// Its settings, snippets and routed pages are templates the build cannot know.
+compileFromText();

@@ -96,6 +96,10 @@ export const unknownRouteTypeMessage = (route: string, type: string): string =>
 export const missingTemplateLinkMessage = (page: string, name: string): string =>
   `La pagina ${page} pide el template "${name}", pero el documento no tiene <link rel="import" name="${name}">`;
 
+/** Alert and console line of a template the build did not ship, on a page without a compiler. */
+export const notShippedMessage = (template: string): string =>
+  `La plantilla "${template}" no viene compilada con la pagina, y esta pagina no compila plantillas`;
+
 /** Console line of a template slot that no class fills. */
 export const unfilledSlotMessage = (slot: string): string =>
   `Ninguna clase de 'imports' con template llena el hueco ${slot}`;

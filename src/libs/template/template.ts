@@ -1,11 +1,10 @@
 // Template stage 6 of 6, drawing: runs the compiled program for its markup; next, the page.
-import { convertir2 } from "./compiler";
 import { helpers } from "./helpers";
 import { escape } from "./escape";
 import { platform } from "../core/platform";
 import { ValueError, errorMessage } from "../core/errors";
-import { invalidDataKeyMessage, templatePlaceMessage } from "../core/texts";
-import { failingLine, type DrawContext } from "./failure";
+import { invalidDataKeyMessage, notShippedMessage, templatePlaceMessage } from "../core/texts";
+import type { DrawContext } from "./failure";
 import { indexed, shippedTable, type ShippedTemplate } from "../core/shipped";
 import { ProgramCache } from "./program-cache";
 
@@ -104,11 +103,36 @@ function checkKeys(keys: readonly string[]): void {
   }
 }
 
+/**
+ * What turns template text into a program on the page. It is handed in rather than imported,
+ * so that a page whose every program the build shipped downloads none of it.
+ */
+export interface TextCompiler {
+  /** The program of template text `t`. */
+  program(t: string): string;
+  /** The line of the first statement of `t` whose code does not compile, or none. */
+  failingLine(t: string): number | null;
+}
+
+let textCompiler: TextCompiler | undefined;
+const NO_COMPILER = "no template compiler is in use: call compileFromText() first";
+
+/** Sets the compiler that draws use for a template the build did not ship; none turns it off. */
+export function useTextCompiler(compiler: TextCompiler | undefined): void {
+  textCompiler = compiler;
+}
+
+/** The compiler in use; a program text asked for without one is a fault of the page's set-up. */
+function compilerInUse(): TextCompiler {
+  if (textCompiler === undefined) throw new Error(NO_COMPILER);
+  return textCompiler;
+}
+
 /** The program text for a template and the names of its data keys, in their order. */
 export function programTextFor(reemplaza: string, keys: readonly string[]): string {
   let text = "";
   for (const key of keys) text += "var " + key + "=data['" + key + "'];";
-  return text + convertir2(reemplaza);
+  return text + compilerInUse().program(reemplaza);
 }
 
 /** The program text evaluated for a template and a data table: one name per data key first. */
@@ -158,7 +182,9 @@ function compileOrReport(
     return compile(text, keys);
   } catch (error) {
     const line =
-      error instanceof SyntaxError && template !== undefined ? failingLine(template) : null;
+      error instanceof SyntaxError && template !== undefined
+        ? compilerInUse().failingLine(template)
+        : null;
     report(error, text, origin, line);
     return undefined;
   }
@@ -211,8 +237,17 @@ function shipped(reemplaza: string, keys: readonly string[]): Compiled | undefin
   if (entry === undefined) return undefined;
   return {
     draw: (entry[2] as Factory)(SLOTS),
-    text: () => programTextFor(reemplaza, keys),
+    // Without a compiler the page cannot remake the program, so its report shows the template.
+    text: () => (textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys)),
   };
+}
+
+/** The report of a template that was not shipped, on a page that has no compiler. */
+function reportNotShipped(origin: string | undefined, reemplaza: string): void {
+  // A template without a link name is named by its first words.
+  const message = notShippedMessage(origin ?? reemplaza.trim().slice(0, 40));
+  platform().alert(message);
+  console.log(message);
 }
 
 /** The kept program for a template and key names, from the build or compiled now. */
@@ -224,6 +259,10 @@ function programFor(
   const keys = Object.keys(table);
   let compiled = programs.get(reemplaza, keys) ?? shipped(reemplaza, keys);
   if (compiled === undefined) {
+    if (textCompiler === undefined) {
+      reportNotShipped(origin, reemplaza);
+      return undefined;
+    }
     compiled = compileOrReport(programTextFor(reemplaza, keys), keys, origin, reemplaza);
     if (compiled === undefined) return undefined;
   }
