@@ -3,7 +3,7 @@ import { registerWorker } from "./worker";
 import { compileFromText } from "../libs";
 
 // The built page ships every program it draws; the development server ships none.
-if (import.meta.env.DEV) compileFromText();
+if (import.meta.env.MODE !== "production") compileFromText();
 
 // One converter for the life of the document; its construction is the whole start-up.
 new App();
