@@ -3,7 +3,7 @@ import { classesNamed, type Bindable, type PageApp, type PageClass } from "../co
 import { isRecord } from "../core/records";
 import { platform, type Platform } from "../core/platform";
 import { Page } from "../page/page";
-import { helpers } from "../template/helpers";
+import { escape } from "../template/escape";
 
 /** A component's settings table, as the settings tree stores it. */
 export type Settings = Record<string, unknown>;
@@ -34,19 +34,6 @@ export function classesFor(app: PageApp | null, table: Settings): ComponentClass
   return classesNamed<ComponentClass>(app.imports, type);
 }
 
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-/** `text` escaped for markup: as text, or as an attribute's value. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ESCAPES[character]);
-}
-
 /**
  * The text of the first of `keys` that the table holds, escaped for markup (text or an
  * attribute's value); empty when it holds none of them or holds none as the value. Settings
@@ -58,7 +45,7 @@ export function shownSetting(settings: unknown, ...keys: string[]): string {
   const key = keys.find((name) => Object.hasOwn(settings, name));
   const value = key === undefined ? null : settings[key];
   if (value === null || value === undefined) return "";
-  return escapeMarkup(helpers.str(value));
+  return escape(value);
 }
 
 /** Sets the root's width, height and border from a "styles" table; numbers are pixels. */

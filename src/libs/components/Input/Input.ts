@@ -1,5 +1,6 @@
 /** A text field named by its "name" setting, showing its "value" (else its "default"). */
-import { Component, escapeMarkup, shownSetting } from "../Component";
+import { escape } from "../../template/escape";
+import { Component, shownSetting } from "../Component";
 
 /** The text that markup shows, read without running or loading anything it holds. */
 function textOf(markup: string): string {
@@ -21,6 +22,6 @@ export class Input extends Component {
     const label = table["label"];
     const text =
       typeof label === "string" || typeof label === "number" ? textOf(String(label)) : "";
-    return text ? escapeMarkup(text) : shownSetting(settings, "name");
+    return text ? escape(text) : shownSetting(settings, "name");
   }
 }
