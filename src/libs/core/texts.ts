@@ -106,3 +106,7 @@ export const unfilledSlotMessage = (slot: string): string =>
 
 /** The accessible name of the back control; translated like its label. */
 export const BACK_NAME = "Atras";
+
+/** What the tree's live region says of an entry moved by the keyboard: where it now stands. */
+export const movedEntryMessage = (name: string, at: number, of: number, where: string): string =>
+  `${name} movido a la posicion ${at} de ${of} en ${where}`;

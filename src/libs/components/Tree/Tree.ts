@@ -4,6 +4,7 @@ import { Item, type TreePanel } from "../Item/Item";
 import type { Modal } from "../Modal/Modal";
 import { makeSortable } from "./sortable";
 import { keyOutcome, nameIn, placeOf } from "./tree-keys";
+import { movedEntryMessage } from "../../core/texts";
 
 /** Numbers the trees' labels, which the trees are named by. */
 let labelCount = 0;
@@ -175,7 +176,8 @@ export class Tree extends Component {
     this.focusEntry(entry);
     const name = (nameIn(entry)?.textContent ?? "").trim();
     const treeName = (this.label?.textContent ?? "").trim();
-    announcer().textContent = `${name} movido a ${placeOf(entry, list, treeName)}`;
+    const { at, of, where } = placeOf(entry, list, treeName);
+    announcer().textContent = movedEntryMessage(name, at, of, where);
   }
 
   private focusEntry(entry: Element): void {

@@ -102,10 +102,14 @@ export function keyOutcome(evt: KeyboardEvent, entry: Element, list: Element): K
   return step ? { kind: "step", to: step(entry, list) } : { kind: "none" };
 }
 
-/** Where an entry stands now, in words: "la posicion k de n en <its parent or the tree>". */
-export function placeOf(entry: Element, list: Element, treeName: string): string {
+/** Where an entry stands now: its place among its siblings, their count, its parent's name. */
+export function placeOf(
+  entry: Element,
+  list: Element,
+  treeName: string,
+): { at: number; of: number; where: string } {
   const siblings = entriesOf(entry.parentElement);
   const parent = parentOf(entry, list);
   const where = parent ? (nameIn(parent)?.textContent ?? "").trim() : treeName;
-  return `la posicion ${siblings.indexOf(entry) + 1} de ${siblings.length} en ${where}`;
+  return { at: siblings.indexOf(entry) + 1, of: siblings.length, where };
 }
