@@ -1,14 +1,8 @@
 /** The line under the header that says what the list converts with: the rates' date and sources. */
+import { isRecord } from "../libs";
+import { lastEntry } from "./rates";
 
 export const SAMPLE_LINE = "Tasas de ejemplo";
-
-type Element = Record<string, unknown>;
-
-function lastElement(data: unknown): Element | null {
-  if (!Array.isArray(data) || data.length === 0) return null;
-  const last: unknown = data[data.length - 1];
-  return last !== null && typeof last === "object" ? (last as Element) : null;
-}
 
 /** "24/12/2026 16:00" in the phone's own time zone (or the one given). */
 function dayAndTime(time: number, timeZone?: string): string {
@@ -31,7 +25,7 @@ function dayAndTime(time: number, timeZone?: string): string {
  * shape, or a date that is no time) gives none.
  */
 export function ratesDateLine(data: unknown, timeZone?: string): string | null {
-  const last = lastElement(data);
+  const last = lastEntry(data);
   if (last === null) return null;
   if (last.ejemplo === true) return SAMPLE_LINE;
   const { fecha, fuentes } = last;
@@ -39,7 +33,7 @@ export function ratesDateLine(data: unknown, timeZone?: string): string | null {
   const time = typeof fecha === "string" && fecha.includes("T") ? Date.parse(fecha) : NaN;
   if (!Number.isFinite(time) || !Array.isArray(fuentes)) return null;
   const names = fuentes
-    .map((f: unknown) => (f !== null && typeof f === "object" ? (f as Element).nombre : undefined))
+    .map((f: unknown) => (isRecord(f) ? f.nombre : undefined))
     .filter((name): name is string => typeof name === "string" && name.trim() !== "");
   const sources = names.length > 0 ? ` · ${names.join(", ")}` : "";
   return `Tasas del ${dayAndTime(time, timeZone)}${sources}`;

@@ -1,5 +1,5 @@
 /** The two rate services: requests, reply reading and how a reply fills the currency table. */
-import { Exception, ValueError, float, platform } from "../libs";
+import { Exception, ValueError, float, isRecord, platform } from "../libs";
 import { DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../wire";
 import { dollarRowRecords, euroRowRecord, type CurrencyTable } from "./currencies";
 
@@ -29,15 +29,21 @@ export function fetchPrice(host: string, code: string): unknown {
 
 type Row = Record<string, unknown>;
 
+/** The last element of the reference reply when it is a record: the only one that counts. */
+export function lastEntry(data: unknown): Row | null {
+  if (!Array.isArray(data) || data.length === 0) return null;
+  const last: unknown = data[data.length - 1];
+  return isRecord(last) ? last : null;
+}
+
 /** The "datos" rows of the last element of the reference reply; earlier elements never count. */
 function lastRows(data: unknown): Row[] {
   if (!Array.isArray(data) || data.length === 0) {
     throw new ValueError("La respuesta de tasas no es una lista con elementos");
   }
-  const last: unknown = data[data.length - 1];
-  const rows = last !== null && typeof last === "object" ? (last as Row).datos : undefined;
+  const rows = lastEntry(data)?.datos;
   if (!Array.isArray(rows)) throw new ValueError("La respuesta de tasas no trae 'datos'");
-  return rows.filter((row): row is Row => row !== null && typeof row === "object");
+  return rows.filter(isRecord);
 }
 
 function isCode(row: Row, code: number): boolean {
