@@ -2,7 +2,7 @@
  * The editor's history box: the trees the server kept for this page, newest first, each with
  * a button that restores it. Restoring is a save like any other, so the panel only reads.
  */
-import { platform } from "../libs/index";
+import { isRecord, platform } from "../libs/index";
 import { HISTORY_FILE, HISTORY_FOLDER } from "../wire";
 
 /** The list of kept trees, beside the page's settings.json. */
@@ -20,16 +20,11 @@ export interface HistoryEntry {
   etag: string;
 }
 
-const isEntry = (value: unknown): value is HistoryEntry => {
-  const entry = value as Partial<HistoryEntry> | null;
-  return (
-    typeof entry === "object" &&
-    entry !== null &&
-    typeof entry.id === "string" &&
-    typeof entry.time === "string" &&
-    typeof entry.size === "number"
-  );
-};
+const isEntry = (value: unknown): value is HistoryEntry =>
+  isRecord(value) &&
+  typeof value.id === "string" &&
+  typeof value.time === "string" &&
+  typeof value.size === "number";
 
 /** The kept trees, or none when the server keeps no history or its answer is no list. */
 export function readHistory(): HistoryEntry[] {
