@@ -1,10 +1,8 @@
 /**
- * What the shared dialog needs to be used with a keyboard and a screen reader while the picker
- * shows it: a name taken from its title, Escape closing it, and the focus handed back to the
- * control that opened it.
+ * What the shared dialog needs to be used with a keyboard while the picker shows it: Escape
+ * and its close buttons closing it, and the focus handed back to the control that opened it.
+ * The dialog's template names it by its title already.
  */
-
-const TITLE_ID = "modal-title";
 
 /** The dialog roots that already close on Escape and on their close buttons: added once per root. */
 const closing = new WeakSet<Element>();
@@ -23,16 +21,9 @@ export function closeAndReturn({ close, opener }: DialogKeys): void {
   opener?.focus();
 }
 
-/** Names the dialog by its title, and lets Escape and its close buttons close it. */
+/** Lets Escape and the dialog's close buttons close it. */
 export function prepareDialog(dialog: DialogKeys): void {
   const { root } = dialog;
-  const title = root.querySelector(".modal-title");
-  if (title) {
-    if (!title.id) title.id = TITLE_ID;
-    root.setAttribute("aria-labelledby", title.id);
-    // The page's own heading is the first level; the dialog's title is under it.
-    title.setAttribute("aria-level", "2");
-  }
   if (closing.has(root)) return;
   closing.add(root);
   for (const button of Array.from(root.querySelectorAll(".btn-close"))) {
