@@ -339,4 +339,22 @@ describe("drawing again after a change", () => {
       "<p>Luis *x None 1</p>",
     );
   });
+
+  it("gives every page its own copy of the defaults' lists and tables", () => {
+    const when = new Date(0);
+    class Compras extends Page {
+      static override defaults = { items: [] as string[], filtro: { texto: [""] }, when };
+    }
+    const template = doc("<p>{%=len(items)%}</p>");
+    const first = new Compras(template);
+    (first.data["items"] as string[]).push("pan");
+    (first.data["filtro"] as { texto: string[] }).texto.push("x");
+
+    const second = new Compras(template);
+    expect(second.data["items"]).toEqual([]);
+    expect(second.data["filtro"]).toEqual({ texto: [""] });
+    expect(Compras.defaults).toEqual({ items: [], filtro: { texto: [""] }, when });
+    // A value that is no plain list or table is handed over as it is.
+    expect(second.data["when"]).toBe(when);
+  });
 });

@@ -12,6 +12,7 @@ import { newEventTable, type EventTable } from "../core/events";
 import { currentValue } from "./forms";
 import { parseNodes, rootOf, templateDocument, type TemplateDocument } from "./markup";
 import { platform } from "../core/platform";
+import { isRecord } from "../core/records";
 import { parse_template } from "../template/template";
 import { selectTab, titleElements } from "./tabs";
 import { markFocus, restoreFocus } from "./focus";
@@ -29,6 +30,19 @@ function whenDocumentReady(callback: () => void): void {
   } else {
     setTimeout(callback, 0);
   }
+}
+
+/**
+ * A default as one page's own: lists and plain tables are copied down their levels, as a class
+ * field would give each page a new one, so what one page adds never shows in the next. Other
+ * values (dates, class instances, functions) are handed over as they are.
+ */
+function ownCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(ownCopy);
+  if (!isRecord(value)) return value;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, ownCopy(item)]));
 }
 
 /** The class of a page, whose static fields are the class-wide settings. */
@@ -56,9 +70,10 @@ export class Page {
   /** When false, the constructor does not draw. */
   static _draw = true;
   /**
-   * Data every page of the class starts with, under the keys its caller did not give. Class
-   * fields are only set after the base constructor has drawn, so what the first draw needs
-   * goes here (or into the constructor's data); helpers the template calls are methods.
+   * Data every page of the class starts with, under the keys its caller did not give, each page
+   * with lists and tables of its own. Class fields are only set after the base constructor has
+   * drawn, so what the first draw needs goes here (or into the constructor's data); helpers the
+   * template calls are methods.
    */
   static defaults: Record<string, unknown> = {};
 
@@ -125,7 +140,7 @@ export class Page {
     if (!app) throw new AttributeError(pageWithoutAppMessage(this.name));
     data["_"] = app.Translator.translate.bind(app.Translator);
     for (const [key, value] of Object.entries(classOf(this).defaults)) {
-      if (!Object.hasOwn(data, key)) data[key] = value;
+      if (!Object.hasOwn(data, key)) data[key] = ownCopy(value);
     }
     this.fetchTemplates();
     if (this._draw) this.draw();
