@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import { mkdir, open, readFile, readdir, rename, rm, stat } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { SETTINGS_FILE } from "../src/wire";
+import { SETTINGS_FILE, type HistoryEntry } from "../src/wire";
 import { strongTag } from "./file-cache";
 
 /** Default data folder: beside the server, not in the package, so a rebuild never wipes it. */
@@ -34,18 +34,6 @@ const VERSION_TAG = /^"([A-Za-z0-9_-]{22})(?:-(?:br|gzip))?"$/;
 /** The steps of a save that a test replaces to interrupt it. */
 export interface StoreSteps {
   rename(from: string, to: string): Promise<void>;
-}
-
-/** One tree of a folder's history. */
-export interface HistoryEntry {
-  /** Its name in the history, for reading it back. */
-  id: string;
-  /** When it was accepted (ISO 8601). */
-  time: string;
-  /** Its size in bytes. */
-  size: number;
-  /** Its version, as the ETag of settings.json named it while it was current. */
-  etag: string;
 }
 
 export interface SaveOptions {

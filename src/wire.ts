@@ -1,8 +1,9 @@
 /**
  * The wire between the page and the embedded server: the rate services' paths and query, the
- * reference reply's row codes, and the settings save and file. It imports nothing, so the
- * converter, the server, the build steps, the benches and the test examples all name these
- * once, and a renamed path fails the type check rather than only a browser test.
+ * reference reply's row codes, the settings save and file, and the history's entries. It
+ * imports nothing, so the converter, the server, the build steps, the benches and the test
+ * examples all name these once, and a renamed path fails the type check rather than only a
+ * browser test.
  */
 
 /** The reference-rate service: a list whose last element holds the "datos" rows. */
@@ -32,3 +33,15 @@ export const HISTORY_FILE = "settings-history.json";
 
 /** The folder, in a page's folder, where each kept tree is read as "<id>.json". */
 export const HISTORY_FOLDER = "settings-history";
+
+/** One tree of a page's history, as the list in `HISTORY_FILE` holds it. */
+export interface HistoryEntry {
+  /** Its name in the history, for reading it back. */
+  id: string;
+  /** When it was accepted (ISO 8601). */
+  time: string;
+  /** Its size in bytes. */
+  size: number;
+  /** Its version, as the ETag of settings.json named it while it was current. */
+  etag: string;
+}

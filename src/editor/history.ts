@@ -3,7 +3,7 @@
  * a button that restores it. Restoring is a save like any other, so the panel only reads.
  */
 import { isRecord, platform } from "../libs/index";
-import { HISTORY_FILE, HISTORY_FOLDER } from "../wire";
+import { HISTORY_FILE, HISTORY_FOLDER, type HistoryEntry } from "../wire";
 
 /** The list of kept trees, beside the page's settings.json. */
 export const HISTORY_URL = `./${HISTORY_FILE}`;
@@ -11,14 +11,6 @@ export const HISTORY_URL = `./${HISTORY_FILE}`;
 /** The address of one kept tree. */
 export const historyEntryUrl = (id: string): string =>
   `./${HISTORY_FOLDER}/${encodeURIComponent(id)}.json`;
-
-/** One kept tree as the server lists it. */
-export interface HistoryEntry {
-  id: string;
-  time: string;
-  size: number;
-  etag: string;
-}
 
 const isEntry = (value: unknown): value is HistoryEntry =>
   isRecord(value) &&
