@@ -11,6 +11,9 @@ export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 /** How much of an error body goes into the log line and the status. */
 const EXCERPT = 120;
 
+const tooLarge = (): ProviderError =>
+  new ProviderError(`reply larger than ${MAX_REPLY_BYTES} bytes`);
+
 function excerpt(body: string): string {
   const line = body.replace(/\s+/g, " ").trim();
   return line.length > EXCERPT ? `${line.slice(0, EXCERPT)}…` : line;
@@ -38,14 +41,29 @@ export async function fetchText(
   }
   if (Number(reply.headers.get("content-length")) > MAX_REPLY_BYTES) {
     await reply.body?.cancel();
-    throw new ProviderError(`reply larger than ${MAX_REPLY_BYTES} bytes`);
+    throw tooLarge();
   }
-  let body: string;
+  const body = await boundedText(reply);
+  if (reply.status !== 200) throw new ProviderError(`HTTP ${reply.status}: ${excerpt(body)}`);
+  return body;
+}
+
+/**
+ * The reply's body as text, counted as it arrives: a chunked reply declares no length, so the
+ * limit holds only if it is checked on the bytes themselves.
+ */
+async function boundedText(reply: Response): Promise<string> {
+  const pieces: Uint8Array[] = [];
+  let size = 0;
   try {
-    body = await reply.text();
+    for await (const piece of reply.body ?? []) {
+      size += piece.byteLength;
+      if (size > MAX_REPLY_BYTES) break;
+      pieces.push(piece);
+    }
   } catch {
     throw new ProviderError(`reply cut off (HTTP ${reply.status})`);
   }
-  if (reply.status !== 200) throw new ProviderError(`HTTP ${reply.status}: ${excerpt(body)}`);
-  return body;
+  if (size > MAX_REPLY_BYTES) throw tooLarge();
+  return new TextDecoder().decode(Buffer.concat(pieces));
 }
