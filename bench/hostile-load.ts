@@ -7,11 +7,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { ask, type Ask } from "../server/testing/client";
+import { SAVE_PATH } from "../src/wire";
 
 const PEERS = fileURLToPath(new URL("./hostile-peers.ts", import.meta.url));
 const IDLE = 30_000;
@@ -46,39 +47,21 @@ function memory(pid: number): { rss: number; peak: number } {
 const descriptors = (pid: number): number => readdirSync(`/proc/${pid}/fd`).length;
 
 /** One request of a fresh connection: its status (0 without an answer) and time in ms. */
-function ask(
+async function timed(
   port: number,
   path: string,
-  init: { method?: string; body?: string; headers?: Record<string, string> } = {},
+  init: Ask = {},
 ): Promise<{ status: number; ms: number }> {
   const begun = performance.now();
-  return new Promise((done) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        path,
-        method: init.method ?? "GET",
-        headers: init.headers,
-        agent: false,
-        timeout: 10_000,
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => done({ status: res.statusCode ?? 0, ms: performance.now() - begun }));
-      },
-    );
-    req.on("timeout", () => req.destroy());
-    req.on("error", () => done({ status: 0, ms: performance.now() - begun }));
-    req.end(init.body);
-  });
+  const reply = await ask(port, path, { timeoutMs: 10_000, ...init });
+  return { status: reply === "no-answer" ? 0 : reply.status, ms: performance.now() - begun };
 }
 
 async function normalClient(port: number): Promise<{ answered: number; p50: number }> {
   const times: number[] = [];
   let answered = 0;
   for (let i = 0; i < NORMAL_REQUESTS; i++) {
-    const { status, ms } = await ask(port, "/");
+    const { status, ms } = await timed(port, "/");
     if (status === 200) answered++;
     times.push(ms);
   }
@@ -149,7 +132,7 @@ async function idleFlood(): Promise<boolean> {
 async function concurrentSaves(): Promise<boolean> {
   return withServer(async (port, pid) => {
     // Let the server settle after its start before reading its size at rest.
-    await ask(port, "/");
+    await timed(port, "/");
     const rest = memory(pid).rss;
     const tree = JSON.stringify({
       nodes: [{ type: "Button", label: "x".repeat(SAVE_BYTES - 60) }],
@@ -162,7 +145,7 @@ async function concurrentSaves(): Promise<boolean> {
     };
     const replies = await Promise.all(
       Array.from({ length: SAVES }, () =>
-        ask(port, "/___main__.py", { method: "POST", body, headers }),
+        timed(port, "/" + SAVE_PATH, { method: "POST", body, headers }),
       ),
     );
     const { peak } = memory(pid);

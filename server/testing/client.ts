@@ -13,6 +13,8 @@ export interface Ask {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Gives up on a connection idle this long (default: waits as long as it takes). */
+  timeoutMs?: number;
 }
 
 /** One request on a connection of its own; "no-answer" when the connection drops without a reply. */
@@ -26,6 +28,7 @@ export function ask(port: number, path: string, init: Ask = {}): Promise<Reply |
         method: init.method ?? "GET",
         headers: init.headers,
         agent: false,
+        timeout: init.timeoutMs,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -35,6 +38,7 @@ export function ask(port: number, path: string, init: Ask = {}): Promise<Reply |
         );
       },
     );
+    req.on("timeout", () => req.destroy());
     req.on("error", () => done("no-answer"));
     req.end(init.body);
   });
