@@ -1,7 +1,6 @@
 import { hostname } from "node:os";
 import { describe, expect, it } from "vitest";
-import { hostNames } from "./host-names";
-import { hostName } from "./settings-post";
+import { hostName, hostNames } from "./host-names";
 
 describe("the host names a save may name", () => {
   it.each<[string | undefined, string[], string[], string[]]>([

@@ -1,4 +1,4 @@
-/** The host names the server is meant to answer saves for. */
+/** The host names the server is meant to answer saves for, and the one a request names. */
 import { hostname, networkInterfaces } from "node:os";
 
 const LOOPBACK = ["localhost", "127.0.0.1", "::1"];
@@ -42,4 +42,12 @@ export function parseAllowedHosts(text: string | undefined): string[] {
     }
     return bare;
   });
+}
+
+/** The host name a Host header names, without its port, in lower case ("[::1]:8080" is "::1"). */
+export function hostName(header: string | undefined): string {
+  const host = (header ?? "").trim().toLowerCase();
+  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(host);
+  if (bracketed) return bracketed[1];
+  return host.replace(/:\d*$/, "");
 }

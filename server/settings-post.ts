@@ -1,6 +1,7 @@
 /** A page's save of its settings tree: who may save, what a save must hold, and its answer. */
 import type { IncomingMessage } from "node:http";
 import { MAX_SETTINGS_DEPTH, jsonDepth } from "../src/libs/core/json-depth";
+import { hostName } from "./host-names";
 import { VersionConflict, type SettingsStore } from "./store";
 
 /** The form body's limit, in bytes, before decoding. */
@@ -37,14 +38,6 @@ export interface SaveTarget {
   shipped: string | null;
   /** The host names this server answers saves for. */
   hosts: ReadonlySet<string>;
-}
-
-/** The host name a Host header names, without its port, in lower case ("[::1]:8080" is "::1"). */
-export function hostName(header: string | undefined): string {
-  const host = (header ?? "").trim().toLowerCase();
-  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(host);
-  if (bracketed) return bracketed[1];
-  return host.replace(/:\d*$/, "");
 }
 
 /**
