@@ -7,9 +7,6 @@ import { VersionConflict, type SettingsStore } from "./store";
 /** The form body's limit, in bytes, before decoding. */
 export const SETTINGS_LIMIT = 1024 * 1024;
 
-/** How deep a tree may nest (see MAX_SETTINGS_DEPTH), shared with the pages that build it. */
-export const MAX_TREE_DEPTH = MAX_SETTINGS_DEPTH;
-
 /**
  * Saves whose bodies are read or waiting for their turn at one time; beyond it a save is
  * refused with 503 before its body is read, so a flood of large saves cannot exhaust memory.
@@ -78,8 +75,9 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | n
 
 /** Why `text` is no settings tree, or null when it is one. */
 export function treeFault(text: string): string | null {
-  if (jsonDepth(text) > MAX_TREE_DEPTH) {
-    return `The settings nest deeper than ${MAX_TREE_DEPTH} levels`;
+  // The pages that read a tree refuse the same depth.
+  if (jsonDepth(text) > MAX_SETTINGS_DEPTH) {
+    return `The settings nest deeper than ${MAX_SETTINGS_DEPTH} levels`;
   }
   let tree: unknown;
   try {
