@@ -7,8 +7,9 @@ import type { ServerOptions } from "./server";
 
 /**
  * The options that `PORT`, `HOST`, `RATES_FAILURE`, `RATES_SLOW_MS`, `SETTINGS_DIR`,
- * `ALLOWED_HOSTS`, `MAX_CONNECTIONS` and the build's service hosts (`VITE_PETRO_HOST`, `VITE_PRICE_HOST`) ask for. A value that is no
- * setting of its kind is refused with a message naming it, never taken for the default.
+ * `ALLOWED_HOSTS`, `MAX_CONNECTIONS` and the build's service hosts (`VITE_PETRO_HOST`,
+ * `VITE_PRICE_HOST`) ask for. A value that is no setting of its kind is refused with a
+ * message naming it, never taken for the default.
  */
 export function optionsFromEnvironment(env: NodeJS.ProcessEnv): ServerOptions {
   return {

@@ -31,7 +31,7 @@ export const MAX_HEADER_BYTES = 16 * 1024;
 
 /**
  * How to run the server; every field has a default, and none is read from the environment
- * (`npm start` turns the environment into these once, in main.ts).
+ * (`npm start` turns the environment into these once, in environment.ts).
  */
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one (default 8080). */

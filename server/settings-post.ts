@@ -95,7 +95,8 @@ export function treeFault(text: string): string | null {
 }
 
 /**
- * Saves the tree that a POST carries as the settings of its page folder. Nothing is changed unless the answer is 200, which carries the new version's ETag.
+ * Saves the tree that a POST carries as the settings of its page folder. Nothing is changed
+ * unless the answer is 200, which carries the new version's ETag.
  */
 export async function saveSettings(
   req: IncomingMessage,
