@@ -9,13 +9,14 @@ export interface RawAnswer {
   headers?: Record<string, string>;
 }
 
+/** Drops the connection without a status line: the client sees no reply at all. */
+export function dropConnection(res: ServerResponse): void {
+  res.socket?.destroy();
+}
+
 /** A service's JSON answer, or a dropped connection for "no-answer". */
 export function sendJson(res: ServerResponse, answer: Answer): void {
-  if (answer === "no-answer") {
-    // Drop the connection without a status line: the client sees no reply at all.
-    res.socket?.destroy();
-    return;
-  }
+  if (answer === "no-answer") return dropConnection(res);
   res.writeHead(answer.status, {
     "Content-Type": "application/json; charset=utf-8",
     "Cache-Control": "no-store",

@@ -18,7 +18,15 @@ import { isHashedAsset, realInside, resolveInside } from "./files";
 import { SAMPLE_STATUS, STATUS_PATH, type LiveRates } from "./gateway/service";
 import { pageFolder } from "./page-folders";
 import { petroAnswer, priceAnswer, type Answer, type Failure, type SampleRates } from "./rates";
-import { hasBody, hasOneHost, sendJson, sendRaw, sendText, type RawAnswer } from "./replies";
+import {
+  dropConnection,
+  hasBody,
+  hasOneHost,
+  sendJson,
+  sendRaw,
+  sendText,
+  type RawAnswer,
+} from "./replies";
 import { IMMUTABLE, REVALIDATE, sendFile } from "./send-file";
 import { saveSettings } from "./settings-post";
 import type { SettingsStore } from "./store";
@@ -158,7 +166,7 @@ export const ROUTES: ReadonlyArray<Route<unknown>> = [
     name: "the caller's own answer",
     match: ({ url, req, context }) => context.answer?.(url, req) ?? null,
     answer: ({ req, res }, own) =>
-      own === "no-answer" ? sendJson(res, own) : sendRaw(req, res, own),
+      own === "no-answer" ? dropConnection(res) : sendRaw(req, res, own),
   }),
   route({
     name: "saves",
