@@ -2,12 +2,12 @@
  * The saved settings trees: one "settings.json" per page folder, in a data folder of its own,
  * each with its version (a strong ETag of its bytes) and the last trees accepted before it.
  */
-import { randomUUID } from "node:crypto";
-import { mkdir, open, readFile, readdir, rename, rm, stat } from "node:fs/promises";
+import { mkdir, readFile, readdir, rename, rm, stat } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { SETTINGS_FILE, type HistoryEntry } from "../src/wire";
 import { strongTag } from "./file-cache";
+import { writeWhole } from "./whole-file";
 
 /** Default data folder: beside the server, not in the package, so a rebuild never wipes it. */
 export const DEFAULT_SETTINGS_DIR = fileURLToPath(new URL("./data/", import.meta.url));
@@ -45,20 +45,6 @@ export interface SaveOptions {
 
 /** A save whose If-Match names a version that is not the current one. */
 export class VersionConflict extends Error {}
-
-/** Flushes a folder's entries, so that a rename survives a crash; not every system allows it. */
-export async function syncFolder(folder: string): Promise<void> {
-  try {
-    const handle = await open(folder, "r");
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // The file itself is flushed; a folder that cannot be flushed still holds it.
-  }
-}
 
 const readOrNull = (path: string): Promise<Buffer | null> => readFile(path).catch(() => null);
 
@@ -132,26 +118,8 @@ export class SettingsStore {
     return etag;
   }
 
-  /**
-   * Writes `text` to a file of its own, flushed, then renamed over `target`, so a reader sees
-   * the old file or the new one and never part of one, and a write cut short leaves the old.
-   */
-  private async writeWhole(target: string, text: string): Promise<void> {
-    const temp = `${target}.${randomUUID()}.tmp`;
-    try {
-      const handle = await open(temp, "wx", 0o644);
-      try {
-        await handle.writeFile(text, "utf8");
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await this.steps.rename(temp, target);
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
-    await syncFolder(dirname(target));
+  private writeWhole(target: string, text: string): Promise<void> {
+    return writeWhole(target, text, (from, to) => this.steps.rename(from, to));
   }
 
   /** Adds an accepted tree to the folder's history and drops the entries past its length. */

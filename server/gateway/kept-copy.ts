@@ -1,8 +1,7 @@
 /** The last good rates of each source, on disk: written whole or not at all, read at start. */
-import { randomUUID } from "node:crypto";
-import { mkdir, open, readFile, rename } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { syncFolder } from "../store";
+import { writeWhole } from "../whole-file";
 import { SOURCE_IDS, type Reading, type SourceId } from "./types";
 
 export const KEPT_FILE = "rates.json";
@@ -60,20 +59,8 @@ export async function readKept(dir: string, log: (line: string) => void): Promis
   return kept;
 }
 
-/**
- * Writes the copy to a temporary file, flushes it to disk, then renames it over the old one,
- * so a crash leaves the old copy or the new one, never part of one.
- */
+/** Writes the copy whole: a crash leaves the old copy or the new one, never part of one. */
 export async function writeKept(dir: string, kept: Kept): Promise<void> {
   await mkdir(dir, { recursive: true });
-  const temp = join(dir, `${KEPT_FILE}.${randomUUID()}.tmp`);
-  const file = await open(temp, "w");
-  try {
-    await file.writeFile(JSON.stringify({ sources: kept }, null, 2) + "\n");
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-  await rename(temp, join(dir, KEPT_FILE));
-  await syncFolder(dir);
+  await writeWhole(join(dir, KEPT_FILE), JSON.stringify({ sources: kept }, null, 2) + "\n");
 }
