@@ -202,7 +202,12 @@ describe("the kept copy", () => {
   it("tries a source again within minutes, not its pace, after a round that got nothing", async () => {
     fake.set("dolarapi", "refuse");
     fake.set("bcv", "refuse");
-    const { gateway } = await gatewayOn(await tempDir());
+    // A log line that takes a few milliseconds: the next round is timed from the failure all the same.
+    const slowLog = () => {
+      const begun = Date.now();
+      while (Date.now() - begun < 3);
+    };
+    const { gateway } = await gatewayOn(await tempDir(), { log: slowLog });
     expect(await gateway.ready(["bolivar"])).toBe(false);
     await gateway.ready(["euro"]);
     const { bolivar, euro } = gateway.status();

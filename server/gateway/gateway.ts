@@ -144,25 +144,33 @@ export class Gateway {
       { adapter: fallback, url: fallbackUrl, wait: 0 },
     ];
     let fetched = false;
+    // When the last attempt ended: its success or error is dated by it, and so is the next round.
+    let ended = Date.now();
     for (const { adapter, url, wait } of attempts) {
       if (wait) await delay(wait);
       if (this.stopped) return;
       try {
         const reading = await readProvider(adapter, url, this.options.timeoutMs ?? 10_000);
+        ended = Date.now();
         const entry: KeptSource = {
           ...reading,
           provider: adapter.id,
           name: adapter.name,
           attribution: adapter.attribution,
-          fetchedAt: new Date().toISOString(),
+          fetchedAt: new Date(ended).toISOString(),
         };
         this.kept = { ...this.kept, [id]: entry };
         this.save();
         fetched = true;
         break;
       } catch (error) {
+        ended = Date.now();
         const message = errorMessage(error);
-        this.state[id].lastError = { at: new Date().toISOString(), provider: adapter.id, message };
+        this.state[id].lastError = {
+          at: new Date(ended).toISOString(),
+          provider: adapter.id,
+          message,
+        };
         // One line per failure; the last good values stay.
         const what = error instanceof Refused ? "refused" : "failed";
         this.log(`Cambalux: ${id} rates from ${adapter.id} ${what}: ${message}`);
@@ -172,7 +180,7 @@ export class Gateway {
     // A round that got nothing is tried again sooner, so a gateway started offline does not
     // wait hours for its slowest source; a success waits the source's full pace.
     const pace = this.refreshS(id);
-    this.schedule(id, Date.now() + (fetched ? pace : Math.min(pace, FAILED_RETRY_S)) * 1000);
+    this.schedule(id, ended + (fetched ? pace : Math.min(pace, FAILED_RETRY_S)) * 1000);
   }
 
   /** The next round of a source, at the time `at` (ms). */
