@@ -4,11 +4,11 @@
  */
 import { createHash } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
+import { DOLLAR_ROW, EURO_ROW } from "../../src/wire";
 import { CRYPTO_CODES } from "./crypto-codes";
 import type { Gateway } from "./gateway";
 import type { KeptSource } from "./kept-copy";
-import type { SourceId } from "./types";
-import { SOURCE_IDS } from "./types";
+import { SOURCE_IDS, type SourceId } from "./types";
 
 /** How long a cache may serve a stale copy while the gateway fails: a day. */
 const STALE_IF_ERROR_S = 86_400;
@@ -96,8 +96,13 @@ export async function livePetro(
     fecha: new Date(oldest).toISOString(),
     fuentes: fuentes(gateway),
     datos: [
-      { idmoneda: 840, moneda: "dolar", ves: gateway.reading("bolivar")!.values.VES, ptr: ptrUsd },
-      { idmoneda: 978, moneda: "euro", usd: gateway.reading("euro")!.values.USD },
+      {
+        idmoneda: DOLLAR_ROW,
+        moneda: "dolar",
+        ves: gateway.reading("bolivar")!.values.VES,
+        ptr: ptrUsd,
+      },
+      { idmoneda: EURO_ROW, moneda: "euro", usd: gateway.reading("euro")!.values.USD },
     ],
   };
   return cacheable(gateway, used, [element], request, Date.now());
