@@ -8,7 +8,7 @@ export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
 /** Whether an If-None-Match list names `etag` (weak comparison, as for GET and HEAD). */
-function matches(header: string, etag: string): boolean {
+export function noneMatchNames(header: string, etag: string): boolean {
   if (header.trim() === "*") return true;
   const bare = (tag: string): string => tag.trim().replace(/^W\//, "");
   return header.split(",").some((tag) => bare(tag) === etag);
@@ -17,7 +17,7 @@ function matches(header: string, etag: string): boolean {
 /** Whether the copy the client holds is current, If-None-Match taking precedence. */
 function isFresh(req: IncomingMessage, etag: string, modified: Date | null): boolean {
   const noneMatch = req.headers["if-none-match"];
-  if (noneMatch !== undefined) return matches(noneMatch, etag);
+  if (noneMatch !== undefined) return noneMatchNames(noneMatch, etag);
   if (modified === null) return false;
   const since = Date.parse(req.headers["if-modified-since"] ?? "");
   return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;

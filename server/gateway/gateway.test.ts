@@ -268,6 +268,10 @@ describe("the replies", () => {
       status: 304,
       body: "",
     });
+    // A cache that weakened the tag still revalidates: If-None-Match compares weakly.
+    expect(await petro(gateway, { "if-none-match": `W/${reply.headers.ETag}` })).toMatchObject({
+      status: 304,
+    });
   });
 
   it.each([

@@ -5,6 +5,7 @@
 import { createHash } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
 import { DOLLAR_ROW, EURO_ROW } from "../../src/wire";
+import { noneMatchNames } from "../send-file";
 import { CRYPTO_CODES } from "./crypto-codes";
 import type { Gateway } from "./gateway";
 import type { KeptSource } from "./kept-copy";
@@ -66,10 +67,7 @@ function cacheable(
     "Access-Control-Allow-Origin": "*",
   };
   const match = request["if-none-match"];
-  if (
-    match !== undefined &&
-    match.split(",").some((tag) => tag.trim() === etag || tag.trim() === "*")
-  ) {
+  if (match !== undefined && noneMatchNames(match, etag)) {
     return { status: 304, body: "", headers };
   }
   return { status: 200, body, headers };
