@@ -257,43 +257,33 @@ describe("the package's component files", () => {
     for (const file of sortable) expect(index).not.toContain(file);
   });
 
-  it("gives the converter's page scripts without the editor's components, the settings tree and the snippets", () => {
+  /** The scripts that a start document of the package loads, joined. */
+  const scriptsOf = (page: string): string => {
     const dist = builtPackage();
-    const loaded = (page: string): string =>
-      [
-        ...readFileSync(join(dist, page), "utf8").matchAll(
-          /(?:src|href)="\.\/(assets\/[^"]+\.js)"/g,
-        ),
-      ]
-        .map(([, file]) => readFileSync(join(dist, file), "utf8"))
-        .join("\n");
-    // Class names survive minifying, and the operations are installed under their names.
-    const names = ["ControlPanel", "VerticalPanel", "Tree", "load_settings", "draw_snippets"];
-    const converter = loaded("index.html");
-    const editor = loaded("editor.html");
-    for (const name of names) {
-      expect(editor, name).toContain(name);
-      expect(converter, name).not.toContain(name);
+    return [
+      ...readFileSync(join(dist, page), "utf8").matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g),
+    ]
+      .map(([, file]) => readFileSync(join(dist, file), "utf8"))
+      .join("\n");
+  };
+
+  /** Each mark is in the editor's scripts and in none of the converter's. */
+  function expectInEditorOnly(marks: string[]): void {
+    const converter = scriptsOf("index.html");
+    const editor = scriptsOf("editor.html");
+    for (const mark of marks) {
+      expect(editor, mark).toContain(mark);
+      expect(converter, mark).not.toContain(mark);
     }
+  }
+
+  it("gives the converter's page scripts without the editor's components, the settings tree and the snippets", () => {
+    // Class names survive minifying, and the operations are installed under their names.
+    expectInEditorOnly(["ControlPanel", "VerticalPanel", "Tree", "load_settings", "draw_snippets"]);
   });
 
   it("gives the converter's page, whose programs are all shipped, no template compiler", () => {
-    const dist = builtPackage();
-    const loaded = (page: string): string =>
-      [
-        ...readFileSync(join(dist, page), "utf8").matchAll(
-          /(?:src|href)="\.\/(assets\/[^"]+\.js)"/g,
-        ),
-      ]
-        .map(([, file]) => readFileSync(join(dist, file), "utf8"))
-        .join("\n");
     // Fragments of code the compiler writes, which survive minifying as string literals.
-    const fragments = ["}else if (", ",end='')"];
-    const converter = loaded("index.html");
-    const editor = loaded("editor.html");
-    for (const fragment of fragments) {
-      expect(editor, fragment).toContain(fragment);
-      expect(converter, fragment).not.toContain(fragment);
-    }
+    expectInEditorOnly(["}else if (", ",end='')"]);
   });
 });
