@@ -59,7 +59,7 @@ export function servePackage({ ownSettings = false } = {}): ServedPackage {
       port: 0,
       root: served.dist,
       failure: "none",
-      ...(served.settingsDir ? { settingsDir: served.settingsDir } : {}),
+      settingsDir: served.settingsDir,
     });
     served.browser = await launchChromium();
   });
