@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLiveServer, tempDir, type LiveServer } from "../server/testing/gateway-fixture";
-import { ask, type Reply } from "../server/testing/client";
+import { answered, ask, type Reply } from "../server/testing/client";
 
 const NGINX = "/usr/sbin/nginx";
 const CONF = new URL("../deploy/nginx.conf", import.meta.url);
@@ -95,11 +95,7 @@ describe.skipIf(!existsSync(NGINX))("nginx as a shared cache in front of the gat
     await stack?.close();
   });
 
-  const get = async (path: string): Promise<Reply> => {
-    const reply = await ask(nginxPort, path);
-    if (reply === "no-answer") throw new Error(`nginx gave no answer to ${path}`);
-    return reply;
-  };
+  const get = async (path: string): Promise<Reply> => answered(await ask(nginxPort, path));
 
   it("sends 1,000 requests of 50 clients to the gateway at most once per freshness window", async () => {
     hits.clear();

@@ -5,7 +5,7 @@ import type { FakeProviders } from "./testing/fake-providers";
 import { startLiveServer, tempDir, type LiveServer } from "./testing/gateway-fixture";
 import { CRYPTO_USD, DOLARAPI_VES } from "./testing/recorded";
 import { startServer, type RatesServer } from "./server";
-import { ask, type Reply } from "./testing/client";
+import { answered, ask, type Reply } from "./testing/client";
 
 let stack: LiveServer;
 let fake: FakeProviders;
@@ -22,11 +22,8 @@ afterAll(async () => {
   await sampleServer.close();
 });
 
-async function get(server: RatesServer, path: string, method = "GET"): Promise<Reply> {
-  const reply = await ask(server.port, path, { method });
-  if (reply === "no-answer") throw new Error(`no answer to ${path}`);
-  return reply;
-}
+const get = async (server: RatesServer, path: string, method = "GET"): Promise<Reply> =>
+  answered(await ask(server.port, path, { method }));
 const json = (reply: Reply): unknown => JSON.parse(reply.body.toString());
 
 describe("the server's rates source", () => {
@@ -100,8 +97,7 @@ describe("RATES_SOURCE=live npm start", () => {
       });
       expect(line).toMatch(/^Cambalux: http:\/\/localhost:\d+ \(live rates\)$/);
       const port = Number(/:(\d+) /.exec(line)?.[1]);
-      const reply = await ask(port, "/api/petro");
-      if (reply === "no-answer") throw new Error("no answer");
+      const reply = answered(await ask(port, "/api/petro"));
       const [element] = JSON.parse(reply.body.toString()) as Array<{ datos: unknown[] }>;
       expect(element.datos[0]).toMatchObject({ idmoneda: 840, ves: DOLARAPI_VES, ptr: 59 });
     } finally {
