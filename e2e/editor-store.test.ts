@@ -1,29 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RatesServer } from "../server/server";
-import { launchChromium, openPhone, screenshot, type PhonePage } from "./browser";
-import { builtPackage } from "./package-server";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { screenshot, type PhonePage } from "./browser";
+import { servePackage } from "./package-server";
 
-let server: RatesServer;
-let browser: Browser;
-let settingsDir: string;
+const served = servePackage({ ownSettings: true });
 
-beforeAll(async () => {
-  settingsDir = mkdtempSync(join(tmpdir(), "cambalux-editor-store-"));
-  server = await startServer({ port: 0, root: builtPackage(), failure: "none", settingsDir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(settingsDir, { recursive: true, force: true });
-});
-
-const SAVED = (): string => join(settingsDir, "settings.json");
+const SAVED = (): string => join(served.settingsDir as string, "settings.json");
 const savedText = (): string => readFileSync(SAVED(), "utf8");
 
 /** Stores `tree` as the editor page's tree, as an earlier save would have. */
@@ -38,7 +22,7 @@ const status = async (page: Page): Promise<string> =>
 
 /** Opens the editor and waits until it has said how the loading went or shown the tree. */
 async function openEditor(): Promise<PhonePage> {
-  const phone = await openPhone(browser, `${server.url}/editor.html`);
+  const phone = await served.open("/editor.html");
   await phone.page.waitForFunction(
     () =>
       document.querySelector("#editor-tree [component='Item']") ||
@@ -82,7 +66,7 @@ describe("the editor and the settings store", () => {
     const { page, errors } = await openEditor();
     const outside: string[] = [];
     page.on("request", (request) => {
-      if (!request.url().startsWith(server.url)) outside.push(request.url());
+      if (!request.url().startsWith(served.server.url)) outside.push(request.url());
     });
     await page.waitForSelector("#app td");
     // A refresh of 0 s would have left by now; give it a moment all the same.
@@ -102,14 +86,14 @@ describe("the editor and the settings store", () => {
   it("asks for each component template once while building 1,000 buttons", async () => {
     const buttons = Array.from({ length: 1000 }, (_, i) => ({ type: "Button", label: `B${i}` }));
     store({ nodes: [{ type: "HorizontalPanel", children: buttons }] });
-    const context = await browser.newContext();
+    const context = await served.browser.newContext();
     const page = await context.newPage();
     const templates: string[] = [];
     page.on("request", (request) => {
       const path = new URL(request.url()).pathname;
       if (/\/components\/\w+\/\w+\.html$/.test(path)) templates.push(path.replace(/.*\//, ""));
     });
-    await page.goto(`${server.url}/editor.html`, { waitUntil: "load" });
+    await page.goto(`${served.server.url}/editor.html`, { waitUntil: "load" });
     await page.waitForSelector("#editor-tree [component='Item']");
     expect(await page.$$eval("#app button", (b) => b.length)).toBe(1000);
     const counts = Object.fromEntries(
