@@ -2,14 +2,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Failure } from "../server/rates";
 import { violations } from "./axe";
-import { openPhone } from "./browser";
 import { servePackage } from "./package-server";
 
 const served = servePackage();
 
 async function open(failure: Failure = "none"): Promise<Page> {
   served.server.setFailure(failure);
-  return (await openPhone(served.browser, served.server.url + "/")).page;
+  return (await served.open("/")).page;
 }
 
 /** Visible controls a finger can use that are smaller than 44 px either way. */
