@@ -63,6 +63,8 @@ export function pickerContent(
   field.setAttribute("aria-label", SEARCH_LABEL);
   field.placeholder = SEARCH_PLACEHOLDER;
   field.autocomplete = "off";
+  // The dialog gives it the focus as it opens.
+  field.autofocus = true;
   field.addEventListener("keyup", (evt) => handlers.filter(evt));
   // The field's own clear button and pasting change the text without a key release.
   field.addEventListener("input", (evt) => handlers.filter(evt));
@@ -120,7 +122,6 @@ export function openPicker(state: PickerState): void {
   const modal = state.dialog();
   const root = modal?.target;
   if (!modal || !root) return;
-  modal.open();
   const content = pickerContent(state.currencies, state.currentCurrency, {
     filter: (evt) => state.filter_currency(evt),
     select: (evt) => state.select_currency(evt),
@@ -133,7 +134,8 @@ export function openPicker(state: PickerState): void {
   };
   modal.content(content);
   prepareDialog(keys);
-  root.querySelector<HTMLInputElement>("input[type=search]")?.focus();
+  // Filled first and opened last: the dialog's one focus, of the search field, lays it out once.
+  modal.open();
 }
 
 /** Shows the dialog's entries whose text holds the search field's text. */
