@@ -7,6 +7,7 @@ import { invalidDataKeyMessage, notShippedMessage, templatePlaceMessage } from "
 import type { DrawContext } from "./failure";
 import { indexed, shippedTable, type ShippedTemplate } from "../core/shipped";
 import { ProgramCache } from "./program-cache";
+import { codeOutsideTexts, reachesTable } from "./reach";
 
 /** The placeholder element that a page replaces with the widget of that name. */
 export function include(name: unknown): string {
@@ -61,16 +62,14 @@ const NAMED = new RegExp(
   `(?<![\\p{ID_Continue}$])(?:${SCOPE.map(([name]) => name).join("|")})(?![\\p{ID_Continue}$])`,
   "gu",
 );
-// Only a program that can reach its table by name gets a copy of it: no other can tell.
-const REACHES_TABLE = /\b(?:data|arguments|eval)\b/;
 const REACHES_SCOPE = /\b(?:arguments|eval)\b/;
 // The key variables that `programText` puts first read the table, but never write it.
 const KEY_VARIABLES = /^(?:var [^=;]+=data\['[^']*'\];)*/u;
 
-/** The declarations of the scope's names that `program` may use. */
-function prologue(program: string): string {
-  const all = REACHES_SCOPE.test(program);
-  const named = new Set(all ? [] : program.match(NAMED));
+/** The declarations of the scope's names that `code` (a program outside its texts) may use. */
+function prologue(code: string): string {
+  const all = REACHES_SCOPE.test(code);
+  const named = new Set(all ? [] : code.match(NAMED));
   let text = 'var doc=""';
   for (const [name, value] of SCOPE) if (all || named.has(name)) text += `,${name}=${value}`;
   return text + ";";
@@ -83,11 +82,14 @@ function prologue(program: string): string {
  * wins over a failure and over a template's own `return`.
  */
 export function factoryBody(program: string): string {
-  // A slice costs no copy of the text.
-  const body = program.slice(KEY_VARIABLES.exec(program)?.[0].length ?? 0);
-  const copy = REACHES_TABLE.test(body) ? "data=__doc__.copy(data);" : "";
+  const code = codeOutsideTexts(program);
+  // Only a program that can reach its table by name gets a copy of it: no other can tell. The
+  // key variables put first read the table but never write it; names in the markup's texts
+  // (a "data-" attribute) reach nothing.
+  const body = code.slice(KEY_VARIABLES.exec(code)?.[0].length ?? 0);
+  const copy = reachesTable(body) ? "data=__doc__.copy(data);" : "";
   return (
-    `return (function(data,self){${copy}${prologue(program)}try{\n${program}\n}` +
+    `return (function(data,self){${copy}${prologue(code)}try{\n${program}\n}` +
     "catch(e){__doc__.failed=true;__doc__.error=e}finally{return doc}})"
   );
 }
@@ -144,6 +146,8 @@ export function programText(reemplaza: string, table: Record<string, unknown>): 
 interface Compiled {
   draw: Draw;
   text: () => string;
+  /** Compiled from its text here, which it then holds; a shipped one makes its text on demand. */
+  compiledHere: boolean;
 }
 
 /**
@@ -165,7 +169,7 @@ function report(error: unknown, text: string, origin?: string, line: number | nu
 function compile(text: string, keys: readonly string[]): Compiled {
   checkKeys(keys);
   const factory = new Function("__doc__", factoryBody(text)) as Factory;
-  return { draw: factory(SLOTS), text: () => text };
+  return { draw: factory(SLOTS), text: () => text, compiledHere: true };
 }
 
 /**
@@ -225,8 +229,21 @@ export function runProgram(text: string, table: Record<string, unknown>, self: u
   return compiled === undefined ? "" : execute(compiled, table, self, NO_CONTEXT);
 }
 
-/** Programs by template text and data key names, so that a redraw only runs its program. */
-const programs = new ProgramCache<Compiled>(256);
+/**
+ * Programs by template text and data key names, so that a redraw only runs its program: a
+ * program drawn once waits among a few (`drawnOnce`), and only a second draw keeps it among
+ * the many. So drawing ever new texts holds a few programs alive, not hundreds, and the kept
+ * ones are limited by what they weigh (the characters of template and program) as well as by
+ * their count.
+ */
+const programs = new ProgramCache<Compiled>(256, 512 * 1024);
+const drawnOnce = new ProgramCache<Compiled>(32);
+
+/** What keeping a program costs: its template's and its program's characters. */
+function weightOf(reemplaza: string, compiled: Compiled): number {
+  // A shipped program's text is not made for this: its template's length stands in for it.
+  return reemplaza.length + (compiled.compiledHere ? compiled.text().length : reemplaza.length);
+}
 const shippedIndex = new WeakMap<object, Map<string, ShippedTemplate[]>>();
 
 /** The build's program for a template and key names, if it shipped one. */
@@ -239,6 +256,7 @@ function shipped(reemplaza: string, keys: readonly string[]): Compiled | undefin
     draw: (entry[2] as Factory)(SLOTS),
     // Without a compiler the page cannot remake the program, so its report shows the template.
     text: () => (textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys)),
+    compiledHere: false,
   };
 }
 
@@ -257,7 +275,14 @@ function programFor(
   origin: string | undefined,
 ): Compiled | undefined {
   const keys = Object.keys(table);
-  let compiled = programs.get(reemplaza, keys) ?? shipped(reemplaza, keys);
+  const kept = programs.get(reemplaza, keys);
+  if (kept !== undefined) return kept;
+  const again = drawnOnce.get(reemplaza, keys);
+  if (again !== undefined) {
+    programs.set(reemplaza, keys, again, weightOf(reemplaza, again));
+    return again;
+  }
+  let compiled = shipped(reemplaza, keys);
   if (compiled === undefined) {
     if (textCompiler === undefined) {
       reportNotShipped(origin, reemplaza);
@@ -266,7 +291,7 @@ function programFor(
     compiled = compileOrReport(programTextFor(reemplaza, keys), keys, origin, reemplaza);
     if (compiled === undefined) return undefined;
   }
-  programs.set(reemplaza, keys, compiled);
+  drawnOnce.set(reemplaza, keys, compiled);
   return compiled;
 }
 
