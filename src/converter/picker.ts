@@ -85,9 +85,12 @@ export function pickerContent(
 export function filterEntries(root: ParentNode, text: string): void {
   const wanted = text.toLowerCase();
   const all = text.trim() === "";
-  for (const line of Array.from(root.querySelectorAll<HTMLElement>(ENTRY))) {
-    const shown = all || (line.textContent ?? "").toLowerCase().includes(wanted);
-    line.style.display = shown ? "" : "none";
+  const lines = root.querySelectorAll<HTMLElement>(ENTRY);
+  for (let k = 0; k < lines.length; k++) {
+    const line = lines[k];
+    const display = all || (line.textContent ?? "").toLowerCase().includes(wanted) ? "" : "none";
+    // Only the entries that change are touched: a key release mostly changes a few.
+    if (line.style.display !== display) line.style.display = display;
   }
 }
 
