@@ -94,6 +94,8 @@ const searches = (k: number, byHand: boolean) => `(function () {
     var copy = field.cloneNode(true);
     field.replaceWith(copy);
     field = copy;
+    // Focused as the picker's field is: a focused field costs its layout more.
+    field.focus();
     var entries = Array.from(dialog.querySelectorAll("[data-currency]"));
     field.addEventListener("keyup", function () {
       var wanted = field.value.toLowerCase();
