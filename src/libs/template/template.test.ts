@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { include, parse_template, programText, useTextCompiler } from "./template";
 import { convertir2 } from "./compiler";
-import { failingLine } from "./failure";
-import { compileFromText } from "./text-compiler";
+import { TEXT_COMPILER, compileFromText } from "./text-compiler";
 import { Exception } from "../core/errors";
 import { draw, recorded } from "../testing/draw";
 import { installFakePlatform } from "../testing/fake-platform";
@@ -256,7 +255,7 @@ describe("parse_template drawing again", () => {
 
   it("keeps a template drawn again while hundreds of others are drawn once", () => {
     const compiled: string[] = [];
-    useTextCompiler({ program: (t) => (compiled.push(t), convertir2(t)), failingLine });
+    useTextCompiler({ ...TEXT_COMPILER, program: (t) => (compiled.push(t), convertir2(t)) });
     try {
       const kept = "<p>{%=x%}</p><!--kept-->";
       const drawKept = () =>

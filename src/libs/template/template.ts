@@ -2,12 +2,15 @@
 import { helpers } from "./helpers";
 import { escape } from "./escape";
 import { platform } from "../core/platform";
-import { ValueError, errorMessage } from "../core/errors";
-import { invalidDataKeyMessage, notShippedMessage, templatePlaceMessage } from "../core/texts";
+import { errorMessage } from "../core/errors";
+import { notShippedMessage, templatePlaceMessage } from "../core/texts";
 import type { DrawContext } from "./failure";
 import { indexed, shippedTable, type ShippedTemplate } from "../core/shipped";
 import { ProgramCache } from "./program-cache";
-import { codeOutsideTexts, reachesTable } from "./reach";
+import type { Draw, ProgramFactory } from "./program-factory";
+
+// The build makes the shipped programs' factories as the page's compiler makes them.
+export { factoryBody } from "./program-factory";
 
 /** The placeholder element that a page replaces with the widget of that name. */
 export function include(name: unknown): string {
@@ -37,74 +40,6 @@ const SLOTS = {
   error: undefined as unknown,
 };
 
-/** A program as a function of the draw's data table and page: its markup, however it ends. */
-type Draw = (data: Record<string, unknown>, self: unknown) => string;
-type Factory = (slots: typeof SLOTS) => Draw;
-
-// The names of every draw and their first values, each its own variable, as the parameters
-// of a draw were before. A program gets those it names (all of them if it can reach its
-// scope without naming it), so a redraw sets up no more than its program uses.
-const SCOPE: readonly [name: string, value: string][] = [
-  ["i", "0"],
-  ["i2", "0"],
-  ["_i2", "0"],
-  ["True", "true"],
-  ["False", "false"],
-  ["None", "null"],
-  ...["len", "str", "int", "float", "enumerate", "dict", "__in__", "include", "escape"].map(
-    (name): [string, string] => [name, `__doc__.${name}`],
-  ),
-  // Declared before the key variables, so a data key "_" wins over the draw's translate.
-  ["_", "__doc__.translate"],
-];
-// One pass finds every name of the scope that a program names.
-const NAMED = new RegExp(
-  `(?<![\\p{ID_Continue}$])(?:${SCOPE.map(([name]) => name).join("|")})(?![\\p{ID_Continue}$])`,
-  "gu",
-);
-const REACHES_SCOPE = /\b(?:arguments|eval)\b/;
-// The key variables that `programText` puts first read the table, but never write it.
-const KEY_VARIABLES = /^(?:var [^=;]+=data\['[^']*'\];)*/u;
-
-/** The declarations of the scope's names that `code` (a program outside its texts) may use. */
-function prologue(code: string): string {
-  const all = REACHES_SCOPE.test(code);
-  const named = new Set(all ? [] : code.match(NAMED));
-  let text = 'var doc=""';
-  for (const [name, value] of SCOPE) if (all || named.has(name)) text += `,${name}=${value}`;
-  return text + ";";
-}
-
-/**
- * The body of a program's factory, shared by programs compiled on the page and those the
- * build ships: given `__doc__`, it returns the draw function, which runs `program` (a
- * `programText`) and returns the markup so far, however it ends: the return in `finally`
- * wins over a failure and over a template's own `return`.
- */
-export function factoryBody(program: string): string {
-  const code = codeOutsideTexts(program);
-  // Only a program that can reach its table by name gets a copy of it: no other can tell. The
-  // key variables put first read the table but never write it; names in the markup's texts
-  // (a "data-" attribute) reach nothing.
-  const body = code.slice(KEY_VARIABLES.exec(code)?.[0].length ?? 0);
-  const copy = reachesTable(body) ? "data=__doc__.copy(data);" : "";
-  return (
-    `return (function(data,self){${copy}${prologue(code)}try{\n${program}\n}` +
-    "catch(e){__doc__.failed=true;__doc__.error=e}finally{return doc}})"
-  );
-}
-
-// A data key becomes a variable of the program, so it must be a name and nothing more:
-// anything else would change what the program does.
-const NAME = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
-
-/** Refuses a data table with a key that is no name, as the script engine refuses bad code. */
-function checkKeys(keys: readonly string[]): void {
-  for (const key of keys) {
-    if (!NAME.test(key)) throw new ValueError(invalidDataKeyMessage(key));
-  }
-}
-
 /**
  * What turns template text into a program on the page. It is handed in rather than imported,
  * so that a page whose every program the build shipped downloads none of it.
@@ -114,6 +49,8 @@ export interface TextCompiler {
   program(t: string): string;
   /** The line of the first statement of `t` whose code does not compile, or none. */
   failingLine(t: string): number | null;
+  /** The factory of a program text drawn with data keys `keys`; refuses keys that are no names. */
+  factory(program: string, keys: readonly string[]): ProgramFactory;
 }
 
 let textCompiler: TextCompiler | undefined;
@@ -167,8 +104,7 @@ function report(error: unknown, text: string, origin?: string, line: number | nu
 
 /** The program text compiled on the page; refuses keys that are no names. */
 function compile(text: string, keys: readonly string[]): Compiled {
-  checkKeys(keys);
-  const factory = new Function("__doc__", factoryBody(text)) as Factory;
+  const factory = compilerInUse().factory(text, keys);
   return { draw: factory(SLOTS), text: () => text, compiledHere: true };
 }
 
@@ -253,7 +189,7 @@ function shipped(reemplaza: string, keys: readonly string[]): Compiled | undefin
   const entry = entries?.find(([, shippedKeys]) => ProgramCache.sameKeys(shippedKeys, keys));
   if (entry === undefined) return undefined;
   return {
-    draw: (entry[2] as Factory)(SLOTS),
+    draw: (entry[2] as ProgramFactory)(SLOTS),
     // Without a compiler the page cannot remake the program, so its report shows the template.
     text: () => (textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys)),
     compiledHere: false,
