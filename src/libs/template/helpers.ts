@@ -116,6 +116,20 @@ function enumerate(x: unknown): [number, unknown][] {
   return Array.from(items, (item, k): [number, unknown] => [k, item]);
 }
 
+/**
+ * The elements that `enumerate(x)` pairs with their positions, as a list of their own: what a
+ * loop that only reads the pairs' halves runs over instead of the pairs (see loops.ts).
+ */
+export function enumerated(x: unknown): unknown[] {
+  if (Array.isArray(x) && x[Symbol.iterator] === LIST_VALUES) {
+    // A copy, as the pairs are one: the loop goes over the list as it was when it began.
+    const copy: unknown[] = [];
+    for (let k = 0; k < x.length; k++) copy.push(x[k]);
+    return copy;
+  }
+  return enumerate(x).map((pair) => pair[1]);
+}
+
 function markAsDict<T extends object>(table: T): T {
   Object.defineProperty(table, MADE_BY_DICT, { value: true, enumerable: false });
   return table;

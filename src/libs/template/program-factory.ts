@@ -1,6 +1,7 @@
 // Template stage 6 of 6, beside drawing: a program text made into the factory of its draw.
 import { ValueError } from "../core/errors";
 import { invalidDataKeyMessage } from "../core/texts";
+import { withoutPairs } from "./loops";
 import { codeOutsideTexts, reachesTable } from "./reach";
 
 /** A program as a function of the draw's data table and page: its markup, however it ends. */
@@ -57,7 +58,7 @@ export function factoryBody(program: string): string {
   const body = code.slice(KEY_VARIABLES.exec(code)?.[0].length ?? 0);
   const copy = reachesTable(body) ? "data=__doc__.copy(data);" : "";
   return (
-    `return (function(data,self){${copy}${prologue(code)}try{\n${program}\n}` +
+    `return (function(data,self){${copy}${prologue(code)}try{\n${withoutPairs(program, code)}\n}` +
     "catch(e){__doc__.failed=true;__doc__.error=e}finally{return doc}})"
   );
 }

@@ -30,7 +30,10 @@ describe("what a program's code reaches", () => {
     expect(reachesTable(codeOutsideTexts(program))).toBe(reaches);
   });
 
-  it("keeps the code and the quotes, leaving out only what they hold", () => {
-    expect(codeOutsideTexts(`doc+='<a href="x">';len (y) /* z */`)).toBe("doc+='';len (y)  ");
+  it("keeps the code and the quotes, blanking what they hold position for position", () => {
+    const program = `doc+='<a href="x">';len (y) /* z */ // w\nz`;
+    const code = codeOutsideTexts(program);
+    expect(code).toHaveLength(program.length);
+    expect(code.replace(/ +/g, " ")).toBe("doc+=' ';len (y) \nz");
   });
 });

@@ -22,38 +22,54 @@ function divides(text: string, at: number): boolean {
   return WORD.test(text[k]) && !BEFORE_PATTERN.has(wordBefore(text, k + 1));
 }
 
+/** `text` with every character but line feeds as a blank. */
+const blank = (text: string): string =>
+  text.includes("\n") ? text.replace(/[^\n]/g, " ") : " ".repeat(text.length);
+
+// Where a quoted text, a comment or something that cannot be read may begin.
+const OPENING = /['"`/]/g;
+// The rest of a quoted text after its opening quote, up to its closing quote or line end.
+const REST_OF = {
+  "'": /(?:[^'\\\n]|\\[^])*/y,
+  '"': /(?:[^"\\\n]|\\[^])*/y,
+};
+
 /**
- * The program's code with what its quoted texts and comments hold left out, so that a name
- * written in the markup (a "data-" attribute) is not taken for the code's. Where the reading
- * cannot be sure (a pattern, a template text, a "/" after a closing parenthesis), it keeps
- * the rest of the text whole: then more is taken for code, never less.
+ * The program's code with what its quoted texts and comments hold blanked, position for
+ * position, so that a name written in the markup (a "data-" attribute) is not taken for the
+ * code's. Where the reading cannot be sure (a pattern, a template text, a "/" after a
+ * closing parenthesis), it keeps the rest of the text whole: then more is taken for code,
+ * never less.
  */
 export function codeOutsideTexts(program: string): string {
   let code = "";
   let from = 0;
-  for (let k = 0; k < program.length; k++) {
+  OPENING.lastIndex = 0;
+  for (let found = OPENING.exec(program); found; found = OPENING.exec(program)) {
+    const k = found.index;
     const c = program[k];
+    let end: number;
     if (c === "'" || c === '"') {
-      code += program.slice(from, k) + c;
-      let end = k + 1;
-      while (end < program.length && program[end] !== c && program[end] !== "\n") {
-        end += program[end] === "\\" ? 2 : 1;
-      }
-      k = end;
+      const rest = REST_OF[c];
+      rest.lastIndex = k + 1;
+      rest.exec(program);
+      end = rest.lastIndex;
+      code += program.slice(from, k + 1) + " ".repeat(end - k - 1);
+      // The closing quote, if any, is code again, and no opening.
       from = end;
-    } else if (c === "/" && program[k + 1] === "/") {
-      code += program.slice(from, k);
-      const end = program.indexOf("\n", k);
-      k = end === -1 ? program.length : end - 1;
-      from = k + 1;
-    } else if (c === "/" && program[k + 1] === "*") {
-      code += program.slice(from, k) + " ";
-      const end = program.indexOf("*/", k + 2);
-      k = end === -1 ? program.length : end + 1;
-      from = k + 1;
-    } else if (c === "`" || (c === "/" && !divides(program, k))) {
+      if (program[end] === c) end += 1;
+    } else if (c === "/" && (program[k + 1] === "/" || program[k + 1] === "*")) {
+      const line = program[k + 1] === "/";
+      const close = line ? program.indexOf("\n", k) : program.indexOf("*/", k + 2);
+      end = close === -1 ? program.length : line ? close : close + 2;
+      code += program.slice(from, k) + blank(program.slice(k, end));
+      from = end;
+    } else if (c === "/" && divides(program, k)) {
+      continue;
+    } else {
       return code + program.slice(from);
     }
+    OPENING.lastIndex = Math.max(end, k + 1);
   }
   return code + program.slice(from);
 }

@@ -1,5 +1,5 @@
 // Template stage 6 of 6, drawing: runs the compiled program for its markup; next, the page.
-import { helpers } from "./helpers";
+import { enumerated, helpers } from "./helpers";
 import { escape } from "./escape";
 import { platform } from "../core/platform";
 import { errorMessage } from "../core/errors";
@@ -34,6 +34,7 @@ const SLOTS = {
   __in__: helpers.__in__,
   include,
   escape,
+  items: enumerated,
   translate: undefined as unknown,
   copy: (data: Record<string, unknown>): Record<string, unknown> => ({ ...data }),
   failed: false,
