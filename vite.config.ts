@@ -57,7 +57,7 @@ export default defineConfig(({ mode }) => {
       compileHints(),
       renderBlocking(),
       // The converter's page starts from one script: one request and one evaluation fewer.
-      oneScript(["index.html"], MINIFY),
+      oneScript(["index.html"]),
       offline(),
       purgeStyles(ROOT),
     ],

@@ -60,6 +60,20 @@ describe("mergeStartScript", () => {
   });
 
   it.each([
+    [true, true],
+    ["hidden", false],
+  ] as const)("with source maps %s, maps the file back to its chunks (named in it: %s)", async (maps, named) => {
+    const merged = await mergeStartScript(built(), "index.html", {}, maps, "/out");
+    const map = JSON.parse(merged?.map ?? "{}") as { sources: string[]; mappings: string };
+    // Beside the merged file, as the chunks were.
+    expect(map.sources).toEqual(expect.arrayContaining(["libs-a.js", "only.js"]));
+    // The compile hint's line maps to nothing.
+    expect(map.mappings.startsWith(";")).toBe(true);
+    const base = merged?.fileName.split("/").pop();
+    expect(merged?.source.includes(`//# sourceMappingURL=${base}.map`)).toBe(named);
+  });
+
+  it.each([
     ["a document that is not in the bundle", "lista.html"],
     ["a document whose entry imports nothing", "demo.html"],
   ])("leaves %s as it is", async (_case, name) => {

@@ -5,7 +5,7 @@
  * the chunks; what they load is not changed. Chunks loaded on demand stay files of their own.
  */
 import { createHash } from "node:crypto";
-import { posix } from "node:path";
+import { posix, resolve, sep } from "node:path";
 import { rolldown, type MinifyOptions } from "rolldown";
 import type { Plugin } from "vite";
 import { EAGER_COMPILE_HINT } from "./compile-hints";
@@ -15,6 +15,8 @@ interface Chunk {
   fileName: string;
   code: string;
   imports: string[];
+  /** Its source map, when the build makes them. */
+  map?: { toString(): string } | null;
 }
 type Item = Chunk | { type: "asset"; fileName: string; source: string | Uint8Array };
 export type Bundle = Record<string, Item>;
@@ -35,30 +37,64 @@ function staticGraph(bundle: Bundle, entry: string): string[] {
   return found;
 }
 
-/** The chunks of `graph` bundled as one module, minified as the build minifies. */
-async function bundleOne(bundle: Bundle, graph: string[], minify: MinifyOptions): Promise<string> {
+/** A chunk's source map: on the chunk, or beside it as a file of the bundle. */
+function mapOf(bundle: Bundle, chunk: Chunk): string | null {
+  if (chunk.map) return chunk.map.toString();
+  const file = bundle[`${chunk.fileName}.map`];
+  return file?.type === "asset" ? String(file.source) : null;
+}
+
+/** How the build writes source maps: none, beside each file, or beside it unannounced. */
+export type SourceMaps = boolean | "inline" | "hidden";
+
+/**
+ * The chunks of `graph` bundled as one module, minified as the build minifies; with a map
+ * back to the modules the chunks were made from when the build makes maps.
+ */
+async function bundleOne(
+  bundle: Bundle,
+  graph: string[],
+  minify: MinifyOptions | boolean,
+  maps: SourceMaps,
+  outDir: string,
+): Promise<{ code: string; map: string | null }> {
+  // The chunks go by their paths in the output folder, so the map's sources come out
+  // relative to the merged file, as its chunks' own maps were relative to them.
+  const pathOf = (name: string) => posix.join(outDir, name);
+  const files = new Map(graph.map((name) => [pathOf(name), name]));
   const build = await rolldown({
-    input: graph[0],
+    input: pathOf(graph[0]),
     logLevel: "silent",
     plugins: [
       {
         name: "cambalux-built-chunks",
         resolveId(source, importer) {
           if (importer === undefined) return source;
-          const name = posix.join(posix.dirname(importer), source);
+          const path = posix.join(posix.dirname(importer), source);
           // What is loaded on demand, or not a chunk of the graph, stays where it is.
-          return graph.includes(name) ? name : { id: source, external: true };
+          return files.has(path) ? path : { id: source, external: true };
         },
         load(id) {
-          const item = bundle[id];
-          return item?.type === "chunk" ? item.code : null;
+          const item = bundle[files.get(id) ?? ""];
+          if (item?.type !== "chunk") return null;
+          // The hint was put before the code after its map was made: without it they agree.
+          const hinted = item.code.startsWith(EAGER_COMPILE_HINT);
+          const code = hinted ? item.code.slice(EAGER_COMPILE_HINT.length) : item.code;
+          return { code, map: mapOf(bundle, item) };
         },
       },
     ],
   });
-  const { output } = await build.generate({ format: "es", minify });
+  const { output } = await build.generate({
+    format: "es",
+    minify,
+    // Named, if at all, by the caller, under the merged file's own name.
+    sourcemap: maps === false ? false : "hidden",
+    dir: posix.dirname(pathOf(graph[0])),
+  });
   await build.close();
-  return output[0].code;
+  const [chunk] = output;
+  return { code: chunk.code, map: chunk.map ? chunk.map.toString() : null };
 }
 
 /** Whether anything left in the bundle still loads `name`. */
@@ -78,8 +114,10 @@ function stillLoaded(bundle: Bundle, name: string): boolean {
 export async function mergeStartScript(
   bundle: Bundle,
   page: string,
-  minify: MinifyOptions,
-): Promise<{ fileName: string; source: string } | null> {
+  minify: MinifyOptions | boolean,
+  maps: SourceMaps = false,
+  outDir = "/",
+): Promise<{ fileName: string; source: string; map: string | null } | null> {
   const html = bundle[page];
   if (html?.type !== "asset") return null;
   const text = String(html.source);
@@ -89,28 +127,64 @@ export async function mergeStartScript(
   if (graph.length < 2) return null;
   const first = bundle[entry] as Chunk;
   const hint = first.code.startsWith(EAGER_COMPILE_HINT) ? EAGER_COMPILE_HINT : "";
-  const source = hint + (await bundleOne(bundle, graph, minify));
-  const hash = createHash("sha256").update(source).digest("base64url").slice(0, 8);
+  const merged = await bundleOne(bundle, graph, minify, maps, outDir);
+  // The hint goes first, so the map's lines move down by one.
+  const code = hint + merged.code;
+  const map = merged.map && hint ? shiftedMap(merged.map) : merged.map;
+  const hash = createHash("sha256").update(code).digest("base64url").slice(0, 8);
   const fileName = posix.join(posix.dirname(entry), `${page.replace(/\.html$/, "")}-${hash}.js`);
+  const base = posix.basename(fileName);
+  let source = code;
+  if (map && maps === true) source += `\n//# sourceMappingURL=${base}.map\n`;
+  if (map && maps === "inline") {
+    source += `\n//# sourceMappingURL=data:application/json;base64,${Buffer.from(map).toString("base64")}\n`;
+  }
   html.source = text
     .replace(PRELOAD, (link, href: string) => (graph.includes(href) ? "" : link))
     .replace(`./${entry}"`, `./${fileName}"`);
-  for (const name of graph) if (!stillLoaded(bundle, name)) delete bundle[name];
-  return { fileName, source };
+  for (const name of graph) {
+    if (stillLoaded(bundle, name)) continue;
+    delete bundle[name];
+    delete bundle[`${name}.map`];
+  }
+  return { fileName, source, map: maps === "inline" ? null : map };
+}
+
+/** A source map whose generated lines all stand one line lower. */
+function shiftedMap(map: string): string {
+  const parsed = JSON.parse(map) as { mappings: string };
+  parsed.mappings = `;${parsed.mappings}`;
+  return JSON.stringify(parsed);
 }
 
 /** One module script for each of `pages` (start document file names such as "index.html"). */
-export function oneScript(pages: readonly string[], minify: MinifyOptions): Plugin {
+export function oneScript(pages: readonly string[]): Plugin {
+  // As the build minifies and writes maps: read from the resolved settings.
+  let minify: MinifyOptions | boolean = true;
+  let maps: SourceMaps = false;
+  let outDir = "/";
   return {
     name: "cambalux-one-script",
     apply: "build",
     enforce: "post",
+    configResolved(config) {
+      const output = config.build.rolldownOptions.output;
+      const first = Array.isArray(output) ? output[0] : output;
+      minify = (first?.minify as MinifyOptions | boolean | undefined) ?? config.build.minify !== false;
+      maps = config.build.sourcemap;
+      outDir = resolve(config.root, config.build.outDir).split(sep).join("/");
+    },
     generateBundle: {
       order: "post",
       async handler(_options, output) {
         for (const page of pages) {
-          const merged = await mergeStartScript(output as unknown as Bundle, page, minify);
-          if (merged) this.emitFile({ type: "asset", ...merged });
+          const bundle = output as unknown as Bundle;
+          const merged = await mergeStartScript(bundle, page, minify, maps, outDir);
+          if (!merged) continue;
+          this.emitFile({ type: "asset", fileName: merged.fileName, source: merged.source });
+          if (merged.map) {
+            this.emitFile({ type: "asset", fileName: `${merged.fileName}.map`, source: merged.map });
+          }
         }
       },
     },
