@@ -22,7 +22,7 @@ import { measurePicker } from "./picker";
 import { median, pairedRatios, spread, spreadText } from "./stats";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
-const STARTS = 7;
+const STARTS = 15;
 const KEY_ROUNDS = 7;
 const KEYS_PER_ROUND = 50;
 const PICKS_PER_ROUND = 20;
@@ -397,6 +397,7 @@ function report(rate: number, f: Figures): boolean {
 export async function buildPackage(
   prefix: string,
   logLevel: "warn" | "error" = "warn",
+  sourcemap: false | "hidden" = false,
 ): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), prefix));
   delete process.env.VITE_PETRO_HOST;
@@ -405,7 +406,7 @@ export async function buildPackage(
     await build({
       configFile: join(PROJECT, "vite.config.ts"),
       logLevel,
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, sourcemap },
     });
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
