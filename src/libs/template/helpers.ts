@@ -121,11 +121,10 @@ function enumerate(x: unknown): [number, unknown][] {
  * loop that only reads the pairs' halves runs over instead of the pairs (see loops.ts).
  */
 export function enumerated(x: unknown): unknown[] {
-  if (Array.isArray(x) && x[Symbol.iterator] === LIST_VALUES) {
-    // A copy, as the pairs are one: the loop goes over the list as it was when it began.
-    const copy: unknown[] = [];
-    for (let k = 0; k < x.length; k++) copy.push(x[k]);
-    return copy;
+  // A copy, as the pairs are one: the loop goes over the list as it was when it began. A
+  // plain list is copied by the engine itself; its constructor says no other kind is made.
+  if (Array.isArray(x) && x[Symbol.iterator] === LIST_VALUES && x.constructor === Array) {
+    return x.slice();
   }
   return enumerate(x).map((pair) => pair[1]);
 }

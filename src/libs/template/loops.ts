@@ -58,10 +58,11 @@ export function withoutPairs(program: string, code: string): string {
   rest += code.slice(headers.at(-1)?.end ?? 0);
   let out = "";
   let from = 0;
-  for (const { at } of headers) {
+  for (const { at, end } of headers) {
     PAIRS_HEADER.lastIndex = at;
     const match = PAIRS_HEADER.exec(code);
-    if (match === null) continue;
+    // A header with more names than two reads its pairs further on.
+    if (match === null || PAIRS_HEADER.lastIndex !== end) continue;
     const [whole, iterable, , , loop, index, left, first, second] = match;
     // The working names hold their number between underscores: no other name holds them.
     if ([iterable, index, left].some((name) => rest.includes(name))) continue;

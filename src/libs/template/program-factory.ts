@@ -48,17 +48,21 @@ function prologue(code: string): string {
  * The body of a program's factory, shared by programs compiled on the page and those the
  * build ships: given `__doc__`, it returns the draw function, which runs `program` (a
  * `programText`) and returns the markup so far, however it ends: the return in `finally`
- * wins over a failure and over a template's own `return`.
+ * wins over a failure and over a template's own `return`. A `quick` body skips reading the
+ * code outside its texts: the same markup, at a little more cost per draw (the table copied
+ * for any program that names "data" anywhere, loops over `enumerate` with their pairs), for a
+ * program that may be drawn once.
  */
-export function factoryBody(program: string): string {
-  const code = codeOutsideTexts(program);
+export function factoryBody(program: string, quick = false): string {
+  const code = quick ? program : codeOutsideTexts(program);
   // Only a program that can reach its table by name gets a copy of it: no other can tell. The
   // key variables put first read the table but never write it; names in the markup's texts
   // (a "data-" attribute) reach nothing.
   const body = code.slice(KEY_VARIABLES.exec(code)?.[0].length ?? 0);
   const copy = reachesTable(body) ? "data=__doc__.copy(data);" : "";
+  const run = quick ? program : withoutPairs(program, code);
   return (
-    `return (function(data,self){${copy}${prologue(code)}try{\n${withoutPairs(program, code)}\n}` +
+    `return (function(data,self){${copy}${prologue(code)}try{\n${run}\n}` +
     "catch(e){__doc__.failed=true;__doc__.error=e}finally{return doc}})"
   );
 }
@@ -74,8 +78,15 @@ function checkKeys(keys: readonly string[]): void {
   }
 }
 
-/** The factory of a program text compiled on the page; refuses keys that are no names. */
-export function programFactory(program: string, keys: readonly string[]): ProgramFactory {
+/**
+ * The factory of a program text compiled on the page (`quick`: see `factoryBody`); refuses
+ * keys that are no names.
+ */
+export function programFactory(
+  program: string,
+  keys: readonly string[],
+  quick = false,
+): ProgramFactory {
   checkKeys(keys);
-  return new Function("__doc__", factoryBody(program)) as ProgramFactory;
+  return new Function("__doc__", factoryBody(program, quick)) as ProgramFactory;
 }

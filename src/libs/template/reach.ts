@@ -26,13 +26,9 @@ function divides(text: string, at: number): boolean {
 const blank = (text: string): string =>
   text.includes("\n") ? text.replace(/[^\n]/g, " ") : " ".repeat(text.length);
 
-// Where a quoted text, a comment or something that cannot be read may begin.
-const OPENING = /['"`/]/g;
-// The rest of a quoted text after its opening quote, up to its closing quote or line end.
-const REST_OF = {
-  "'": /(?:[^'\\\n]|\\[^])*/y,
-  '"': /(?:[^"\\\n]|\\[^])*/y,
-};
+// A quoted text (to its closing quote or the line's end), a comment, or what may begin a
+// pattern or a template text.
+const PIECES = /'(?:[^'\\\n]|\\[^])*'?|"(?:[^"\\\n]|\\[^])*"?|\/\/[^\n]*|\/\*[^]*?(?:\*\/|$)|[`/]/g;
 
 /**
  * The program's code with what its quoted texts and comments hold blanked, position for
@@ -42,36 +38,20 @@ const REST_OF = {
  * never less.
  */
 export function codeOutsideTexts(program: string): string {
-  let code = "";
-  let from = 0;
-  OPENING.lastIndex = 0;
-  for (let found = OPENING.exec(program); found; found = OPENING.exec(program)) {
-    const k = found.index;
-    const c = program[k];
-    let end: number;
+  let sure = true;
+  return program.replace(PIECES, (piece: string, at: number) => {
+    if (!sure) return piece;
+    const c = piece[0];
     if (c === "'" || c === '"') {
-      const rest = REST_OF[c];
-      rest.lastIndex = k + 1;
-      rest.exec(program);
-      end = rest.lastIndex;
-      code += program.slice(from, k + 1) + " ".repeat(end - k - 1);
-      // The closing quote, if any, is code again, and no opening.
-      from = end;
-      if (program[end] === c) end += 1;
-    } else if (c === "/" && (program[k + 1] === "/" || program[k + 1] === "*")) {
-      const line = program[k + 1] === "/";
-      const close = line ? program.indexOf("\n", k) : program.indexOf("*/", k + 2);
-      end = close === -1 ? program.length : line ? close : close + 2;
-      code += program.slice(from, k) + blank(program.slice(k, end));
-      from = end;
-    } else if (c === "/" && divides(program, k)) {
-      continue;
-    } else {
-      return code + program.slice(from);
+      const closed = piece.length > 1 && piece.endsWith(c) && piece[piece.length - 2] !== "\\";
+      const inner = piece.length - (closed ? 2 : 1);
+      return c + " ".repeat(inner) + (closed ? c : "");
     }
-    OPENING.lastIndex = Math.max(end, k + 1);
-  }
-  return code + program.slice(from);
+    if (piece.length > 1) return blank(piece);
+    if (c === "/" && divides(program, at)) return piece;
+    sure = false;
+    return piece;
+  });
 }
 
 // The table by its name: not a field "data" of something else ("x.data"), but a spread ("...data") is.

@@ -50,8 +50,11 @@ export interface TextCompiler {
   program(t: string): string;
   /** The line of the first statement of `t` whose code does not compile, or none. */
   failingLine(t: string): number | null;
-  /** The factory of a program text drawn with data keys `keys`; refuses keys that are no names. */
-  factory(program: string, keys: readonly string[]): ProgramFactory;
+  /**
+   * The factory of a program text drawn with data keys `keys`, made `quick` for a first draw
+   * (the same markup, a little more work per draw); refuses keys that are no names.
+   */
+  factory(program: string, keys: readonly string[], quick?: boolean): ProgramFactory;
 }
 
 let textCompiler: TextCompiler | undefined;
@@ -86,6 +89,8 @@ interface Compiled {
   text: () => string;
   /** Compiled from its text here, which it then holds; a shipped one makes its text on demand. */
   compiledHere: boolean;
+  /** Compiled quick, for a first draw: compiled again in full once it is drawn again. */
+  quick?: boolean;
 }
 
 /**
@@ -103,10 +108,10 @@ function report(error: unknown, text: string, origin?: string, line: number | nu
   console.log(text);
 }
 
-/** The program text compiled on the page; refuses keys that are no names. */
-function compile(text: string, keys: readonly string[]): Compiled {
-  const factory = compilerInUse().factory(text, keys);
-  return { draw: factory(SLOTS), text: () => text, compiledHere: true };
+/** The program text compiled on the page (`quick` for a first draw); refuses keys that are no names. */
+function compile(text: string, keys: readonly string[], quick = false): Compiled {
+  const factory = compilerInUse().factory(text, keys, quick);
+  return { draw: factory(SLOTS), text: () => text, compiledHere: true, quick };
 }
 
 /**
@@ -118,9 +123,10 @@ function compileOrReport(
   keys: readonly string[],
   origin?: string,
   template?: string,
+  quick = false,
 ): Compiled | undefined {
   try {
-    return compile(text, keys);
+    return compile(text, keys, quick);
   } catch (error) {
     const line =
       error instanceof SyntaxError && template !== undefined
@@ -162,7 +168,7 @@ function execute(
  * made before it failed.
  */
 export function runProgram(text: string, table: Record<string, unknown>, self: unknown): string {
-  const compiled = compileOrReport(text, Object.keys(table));
+  const compiled = compileOrReport(text, Object.keys(table), undefined, undefined, true);
   return compiled === undefined ? "" : execute(compiled, table, self, NO_CONTEXT);
 }
 
@@ -205,6 +211,15 @@ function reportNotShipped(origin: string | undefined, reemplaza: string): void {
   console.log(message);
 }
 
+/** `quick` compiled in full; should that fail, which a program that compiled cannot, `quick`. */
+function compiledInFull(quick: Compiled, keys: readonly string[]): Compiled {
+  try {
+    return compile(quick.text(), keys);
+  } catch {
+    return quick;
+  }
+}
+
 /** The kept program for a template and key names, from the build or compiled now. */
 function programFor(
   reemplaza: string,
@@ -214,8 +229,10 @@ function programFor(
   const keys = Object.keys(table);
   const kept = programs.get(reemplaza, keys);
   if (kept !== undefined) return kept;
-  const again = drawnOnce.get(reemplaza, keys);
+  let again = drawnOnce.get(reemplaza, keys);
   if (again !== undefined) {
+    // Drawn again, so likely again and again: now worth compiling in full.
+    if (again.quick) again = compiledInFull(again, keys);
     programs.set(reemplaza, keys, again, weightOf(reemplaza, again));
     return again;
   }
@@ -225,7 +242,8 @@ function programFor(
       reportNotShipped(origin, reemplaza);
       return undefined;
     }
-    compiled = compileOrReport(programTextFor(reemplaza, keys), keys, origin, reemplaza);
+    const text = programTextFor(reemplaza, keys);
+    compiled = compileOrReport(text, keys, origin, reemplaza, true);
     if (compiled === undefined) return undefined;
   }
   drawnOnce.set(reemplaza, keys, compiled);
