@@ -226,6 +226,8 @@ export function refresh(binding: Binding): void {
       }
     }
   }
+  // Most roots carry no property attribute: then no field need be listed.
+  if (fromRoot.props.size === 0 && fromWidgets.props.size === 0) return;
   for (const x of fieldNames(owner)) {
     const key = x.toLowerCase();
     const entries = [...(fromWidgets.props.get(key) ?? []), ...(fromRoot.props.get(key) ?? [])];
