@@ -80,12 +80,14 @@ const quoted = (name: string) => JSON.stringify(name);
 
 /**
  * Code that does what the page's key variables do, for any table: each key, in the table's
- * order, gives the variable of its name its value, read from `data` as it stands then (a key
- * "data" changes what the keys after it read).
+ * order, is read from `data` as it stands then (a key "data" changes what the keys after it
+ * read) and gives the variable of its name its value.
  */
 function keyCode(names: string[]): string {
   const cases = names.map((name) => `case ${quoted(name)}:${name}=data[${quoted(name)}];break;`);
-  return `for(__doc__.key of __doc__.keysOf(data))switch(__doc__.key){${cases.join("")}}\n`;
+  // Every key is read, as the page's declarations read it (a getter runs, a key after "data" may fail).
+  const rest = "default:data[__doc__.key]";
+  return `for(__doc__.key of __doc__.keysOf(data))switch(__doc__.key){${cases.join("")}${rest}}\n`;
 }
 
 /**

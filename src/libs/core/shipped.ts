@@ -54,7 +54,8 @@ export function programsState(): ProgramsState {
   const { scripts } = document;
   for (let k = 0; k < scripts.length; k++) {
     const script = scripts[k];
-    if (script.hasAttribute(STRICT_MARK)) return { compiles: false, missing: script.getAttribute("src") ?? "" };
+    if (script.hasAttribute(STRICT_MARK))
+      return { compiles: false, missing: script.getAttribute("src") ?? "" };
   }
   return COMPILES;
 }

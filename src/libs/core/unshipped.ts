@@ -5,11 +5,7 @@
  */
 import { platform } from "./platform";
 import { programsState } from "./shipped";
-import {
-  MISSING_PROGRAMS_MESSAGE,
-  notShippedAttributeMessage,
-  notShippedMessage,
-} from "./texts";
+import { MISSING_PROGRAMS_MESSAGE, notShippedAttributeMessage, notShippedMessage } from "./texts";
 
 /** What was told already on this page, so each report is said once. */
 const told = new Set<string>();

@@ -274,7 +274,11 @@ function programFor(
     try {
       checkKeys(keys);
     } catch (error) {
-      report(error, textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys), origin);
+      report(
+        error,
+        textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys),
+        origin,
+      );
       return undefined;
     }
     compiled = shipped(reemplaza, keys);
