@@ -16,7 +16,6 @@ import {
 } from "../../src/libs/template/template";
 import { compileFromText } from "../../src/libs/template/text-compiler";
 import { runAttribute } from "../../src/libs/page/execute";
-import { forgetReports } from "../../src/libs/core/unshipped";
 import { recorded, type Drawn } from "../../src/libs/testing/draw";
 import { EVAL_FREE_PAGES } from "../../server/policy";
 import { documentUses } from "./document-uses";
@@ -372,16 +371,18 @@ describe("a page that may not compile", () => {
         [text, undefined, { markup: "<p>1</p><!--no compiler-->", alerts: [], logs: [] }],
         ["<p>{%=b%}</p>", "Lista", told("Lista")],
         ["  <i>{%=a%}</i>  ", undefined, told("<i>{%=a%}</i>")],
-        // Drawn again: the page said it once already, and still makes no code from text.
-        ["<p>{%=b%}</p>", "Lista", { markup: "", alerts: [], logs: [] }],
       ];
-      forgetReports();
       for (const [template, origin, expected] of cases) {
         const drawn = shippedOnly(table, () =>
           recorded(() => parse_template(template, { a: 1, extra: 2 }, null, { origin })),
         );
         expect(drawn, template).toEqual(expected);
       }
+      // Drawn twice on one page: said once, and still no code made from text.
+      const twice = shippedOnly(table, () =>
+        recorded(() => parse_template("<b>{%=b%}</b>", {}, null) + parse_template("<b>{%=b%}</b>", {}, null)),
+      );
+      expect(twice).toEqual(told("<b>{%=b%}</b>"));
     },
   );
 
