@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from "../server/policy";
 import { metaPolicy } from "../tools/build/page-policy";
 import { readRows, screenshot } from "./browser";
 import { servePackage } from "./package-server";
+import { recordViolations, violations } from "./policy-watch";
 import { SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
 
 const served = servePackage();
@@ -16,34 +17,6 @@ function filesBelow(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(served.dist, join(entry.parentPath, entry.name)));
-}
-
-/**
- * Records the page's policy violations from the first line of each document on, and its
- * console lines that tell of a policy or of code refused.
- */
-async function recordViolations(page: Page): Promise<void> {
-  const told: string[] = [];
-  page.on("console", (line) => {
-    if (/Content Security Policy|unsafe-eval|EvalError/i.test(line.text())) told.push(line.text());
-  });
-  await page.exposeFunction("__consoleViolations", () => told);
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { refused: seen });
-    document.addEventListener("securitypolicyviolation", (evt) =>
-      seen.push(evt.violatedDirective + " " + evt.blockedURI),
-    );
-  });
-}
-
-/** The violations that `page` recorded, reported events and console lines alike. */
-async function violations(page: Page): Promise<string[]> {
-  const reported = await page.evaluate(() => (window as unknown as { refused: string[] }).refused);
-  const told = await page.evaluate(() =>
-    (window as unknown as { __consoleViolations: () => Promise<string[]> }).__consoleViolations(),
-  );
-  return [...reported, ...told];
 }
 
 // What each start document is put through: its templates drawn and its attributes run.
@@ -132,6 +105,7 @@ describe("the built package", () => {
     ["index.html", "/index.html"],
     ["demo.html", "/demo.html"],
     ["editor.html", "/editor.html"],
+    ["lista.html", "/lista.html"],
   ])(
     "gives %s (at %s) one policy without 'unsafe-eval', in its meta element and its header",
     async (file, path) => {
