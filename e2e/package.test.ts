@@ -66,6 +66,23 @@ const USED_UNDER_POLICY: [string, string, (page: Page) => Promise<void>][] = [
       );
     },
   ],
+  [
+    "the shopping list adds an article, opens it and deletes it through the dialog",
+    "/lista.html",
+    async (page) => {
+      await page.fill("input[name='nuevo']", "pan");
+      await page.press("input[name='nuevo']", "Enter");
+      await page.click(".lista-articulos li a");
+      await page.waitForSelector(".lista-detalle:text-is('pan')");
+      await page.click("#pages-stack > page:last-child header button");
+      await page.click(".lista-articulos li .lista-borrar");
+      await page.waitForSelector("#modal", { state: "visible" });
+      await page.click("#modal .modal-footer .btn-primary");
+      await page.waitForFunction(
+        () => document.querySelectorAll(".lista-articulos li").length === 0,
+      );
+    },
+  ],
 ];
 
 describe("the built package", () => {
