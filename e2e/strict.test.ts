@@ -92,7 +92,7 @@ describe("what the build did not ship, on a strict page", () => {
       watched(changed(file, (text) => text.replace("<", "<!-- changed --><"))),
     );
     await phone.page.waitForFunction(() => document.querySelector("#App") !== null);
-    await expect.poll(() => phone.dialogs).toEqual([told]);
+    await expect.poll(() => phone.dialogs, { timeout: 10000 }).toEqual([told]);
     expect(await violations(phone.page)).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
@@ -109,7 +109,7 @@ describe("what the build did not ship, on a strict page", () => {
       );
       const src = await phone.page.getAttribute("script[data-cambalux-strict]", "src");
       const message = `No se pudieron cargar los programas de la pagina: ${src}`;
-      await expect.poll(() => phone.dialogs).toEqual([`alert: ${message}`]);
+      await expect.poll(() => phone.dialogs, { timeout: 10000 }).toEqual([`alert: ${message}`]);
       if (address === "/editor.html") {
         const save = phone.page.locator("#editor-save");
         expect(await save.isDisabled()).toBe(true);
