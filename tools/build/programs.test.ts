@@ -18,7 +18,7 @@ import { compileFromText } from "../../src/libs/template/text-compiler";
 import { runAttribute } from "../../src/libs/page/execute";
 import { recorded, type Drawn } from "../../src/libs/testing/draw";
 import { EVAL_FREE_PAGES } from "../../server/policy";
-import { documentUses } from "./document-uses";
+import { documentUses, eventAttributes } from "./document-uses";
 import {
   attributeSource,
   programsScript,
@@ -276,6 +276,47 @@ describe("shipped attribute code", () => {
     ["pedir_borrado({%=k%})", 'its code is written when the template is drawn ("{%")'],
   ])("leaves %j to the page: %s", (code, reason) => {
     expect(attributeSource(code)).toEqual({ left: reason });
+  });
+});
+
+describe("what cannot be shipped", () => {
+  it.each([
+    {
+      why: "a template that reaches its scope by name",
+      template: "<p>\n{%=eval('a')%}</p>",
+      found: { line: 2, what: "template", reason: 'it uses "eval"' },
+    },
+    {
+      why: "a template reading more names than programs are shipped for",
+      template: "<p>{%=a%}{%=b%}</p>\n<p>{%=c%}</p><p>{%=d%}</p><p>{%=f%}</p>",
+      found: {
+        line: 1,
+        what: "template",
+        reason: 'it reads more than 4 names that only a data key declares ("a", "b", "c", "d", "f")',
+      },
+    },
+    {
+      why: "a template whose statement does not compile",
+      template: "<ul>\n{%for x in xs:%}\n<li>{%=x +%}</li>\n{%pass%}</ul>",
+      found: { line: 3, what: "template", reason: "its program does not compile" },
+    },
+    {
+      why: "an attribute whose code the template writes",
+      template: '<ul>\n  <li (click)="borrar({%=k%})">x</li>\n</ul>',
+      found: {
+        line: 2,
+        what: 'attribute (click)="borrar({%=k%})"',
+        reason: 'its code is written when the template is drawn ("{%")',
+      },
+    },
+  ])("names $why with its file and line", ({ template, found }) => {
+    const file = "www/mala.html";
+    const { left } = programsScript(
+      [{ file, text: template }],
+      eventAttributes(file, template),
+      true,
+    );
+    expect(left).toEqual([{ file, ...found }]);
   });
 });
 
