@@ -34,6 +34,7 @@ describe("the policy of a start document", () => {
     ["index.html", "script-src 'self';"],
     ["demo.html", "script-src 'self';"],
     ["editor.html", "script-src 'self';"],
+    ["lista.html", "script-src 'self';"],
     ["other.html", "script-src 'self' 'unsafe-eval';"],
     ["", "script-src 'self' 'unsafe-eval';"],
   ])("of %j allows %s", (page, scripts) => {
