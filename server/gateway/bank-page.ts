@@ -6,11 +6,10 @@
  */
 import { setImmediate as turn } from "node:timers/promises";
 import { SAXParser, type StartTag } from "parse5-sax-parser";
-import { Refused } from "./types";
 
 /** Characters tokenized between two turns of the event loop: well under a millisecond. */
 const SLICE = 16 * 1024;
-/** Nesting past this is no page of the bank's (its own nests a few dozen deep). */
+/** Open elements tracked; deeper ones are only counted (the bank's page nests a few dozen deep). */
 export const MAX_DEPTH = 1000;
 /** End tags looked for this far down the open elements; further down, an end tag is a stray. */
 const CLOSE_REACH = 8;
@@ -44,7 +43,8 @@ export async function readBankPage(html: string): Promise<BankPage> {
   const open: Open[] = [];
   let block: Open | undefined;
   let strong: { key: "dolar" | "euro"; depth: number; text: string } | undefined;
-  let tooDeep = false;
+  /** Elements open beyond `MAX_DEPTH`, counted so their end tags close nothing tracked. */
+  let untracked = 0;
   const parser = new SAXParser();
 
   parser.on("startTag", (tag: StartTag) => {
@@ -59,6 +59,10 @@ export async function readBankPage(html: string): Promise<BankPage> {
     if (tag.tagName === "strong" && block?.block && !found[block.block] && !strong) {
       strong = { key: block.block, depth: open.length, text: "" };
     }
+    if (open.length >= MAX_DEPTH) {
+      untracked++;
+      return;
+    }
     const id = attribute(tag, "id");
     const entry: Open = { tag: tag.tagName, text: "" };
     if (!block && (id === "dolar" || id === "euro") && found[id] === undefined) {
@@ -66,13 +70,13 @@ export async function readBankPage(html: string): Promise<BankPage> {
       block = entry;
     }
     open.push(entry);
-    if (open.length > MAX_DEPTH) {
-      tooDeep = true;
-      parser.stop();
-    }
   });
 
   parser.on("endTag", (tag: { tagName: string }) => {
+    if (untracked > 0) {
+      untracked--;
+      return;
+    }
     const from = open.length - 1;
     for (let at = from; at >= 0 && at > from - CLOSE_REACH; at--) {
       if (open[at].tag !== tag.tagName) continue;
@@ -92,13 +96,12 @@ export async function readBankPage(html: string): Promise<BankPage> {
   });
 
   parser.resume();
-  for (let at = 0; at < html.length && !tooDeep; at += SLICE) {
+  for (let at = 0; at < html.length; at += SLICE) {
     parser.write(html.slice(at, at + SLICE));
     if (found.dolar !== undefined && found.euro !== undefined && found.valueDate !== undefined)
       break;
     await turn();
   }
   parser.stop();
-  if (tooDeep) throw new Refused(`BCV page nests deeper than ${MAX_DEPTH} elements`);
   return found;
 }

@@ -9,7 +9,7 @@ import { errorMessage } from "../../src/libs/core/errors";
 
 /** One DolarApi reply read as the rate it must claim to be: its value and its date. */
 function readRate(body: string, moneda: string, fuente: string): { value: number; date: string } {
-  const what = `DolarApi ${fuente} ${moneda}`;
+  const what = moneda === "USD" && fuente === "oficial" ? "DolarApi" : `DolarApi ${fuente} ${moneda}`;
   const reply = json(body, `${what} reply`);
   claim(reply, "moneda", moneda, what);
   claim(reply, "fuente", fuente, what);

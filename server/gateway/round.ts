@@ -157,6 +157,10 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
   for (const group of groups) {
     const best = ranked(source.byValue ? group[0] : undefined)[0];
     if (!best) continue;
+    // A reading older than the kept one changes nothing: the kept one is the newer word.
+    const keptDate = source.byValue ? kept?.dates[group[0]] : kept?.date;
+    const bestDate = source.byValue ? best.reading.dates[group[0]] : oldest(best.reading.dates);
+    if (keptDate !== undefined && Date.parse(bestDate) < Date.parse(keptDate)) continue;
     const keys = source.byValue ? group : Object.keys(best.reading.values);
     const accepted: string[] = [];
     let holdAll = false;
@@ -181,7 +185,7 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
     }
     if (accepted.length > 0) provider ??= providers[best.index];
   }
-  if (!provider) return end(held ? "held" : "failed");
+  if (!provider) return end(held ? "held" : kept && isFresh(kept.dates) ? "fresh" : "stale");
 
   const now = endedAt;
   const fresh = isFresh(dates);
@@ -194,20 +198,14 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
     attribution: provider.adapter.attribution,
     fetchedAt: new Date(now).toISOString(),
     lastSuccess: fresh ? new Date(now).toISOString() : (kept?.lastSuccess ?? kept?.fetchedAt),
-    unconfirmed: (kept === undefined || kept.unconfirmed === true) && !confirmed,
+    // Nothing to compare the first value with: unconfirmed until a later reading or the other
+    // provider stands behind it.
+    unconfirmed: kept === undefined && !confirmed,
   };
   if (!entry.lastSuccess) delete entry.lastSuccess;
   deps.keep(entry);
   if (!fresh) {
     fail(provider, "stale", `newest reading is dated ${entry.date}, older than this source should be`);
-  }
-  // Served on one word: asked of the other provider once it is served, so the page waits on none.
-  if (entry.unconfirmed && !deps.stopped()) {
-    const from = providers.indexOf(provider);
-    const checks = await Promise.all(
-      source.keys.filter((key) => values[key] !== undefined).map((key) => confirm(key, from, values[key])),
-    );
-    if (checks.length > 0 && checks.every(Boolean)) deps.keep({ ...entry, unconfirmed: false });
   }
   if (held) return end("held");
   return end(fresh ? "fresh" : "stale");

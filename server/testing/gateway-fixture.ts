@@ -16,11 +16,11 @@ export async function until(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((next) => setTimeout(next, 5));
 }
 
-/** A clock that starts at the moment the recorded replies are up to date, and runs. */
-export function recordedClock(at = RECORDED_NOW): () => number {
-  const shift = at - Date.now();
-  return () => Date.now() + shift;
-}
+/** How far the recorded clock is from the machine's, set once so gateways in a row agree. */
+const SHIFT = RECORDED_NOW - Date.now();
+
+/** A clock that stood at the moment the recorded replies are up to date when the tests began. */
+export const recordedClock = (): (() => number) => () => Date.now() + SHIFT;
 
 /** What a test may set: the gateway's options and the settings its sources are resolved with. */
 export type FixtureOptions = Partial<GatewayOptions> &
