@@ -70,8 +70,10 @@ export interface LiveServer {
 export async function startLiveServer(
   serverOptions: Omit<ServerOptions, "live">,
   gatewayOptions: FixtureOptions = {},
+  prepare: (fake: FakeProviders) => void = () => {},
 ): Promise<LiveServer> {
   const fake = await startFakeProviders();
+  prepare(fake);
   const live = await startLiveRates({
     ptrUsd: 60,
     gateway: fakeGatewayOptions(fake, {

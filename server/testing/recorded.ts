@@ -56,8 +56,11 @@ export const dolarapiJson = (
     2,
   );
 
-/** The bank's bolivars per euro on the same value date, as DolarApi gives it. */
-export const DOLARAPI_EUR = 927.9137;
+/**
+ * The bank's bolivars per euro on the same value date, as DolarApi gives it (one whose
+ * quotient by the dollar converts back to it exactly in the page's arithmetic).
+ */
+export const DOLARAPI_EUR = 927.9136;
 export const dolarapiEuroJson = (
   promedio: unknown = DOLARAPI_EUR,
   fields: Record<string, unknown> = {},
