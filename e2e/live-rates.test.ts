@@ -90,7 +90,13 @@ describe("the converter on the live gateway", () => {
         fuentes: [
           { ...stale, tasa: "bolivar", nombre: "BCV", fecha: "2026-12-22T04:00:00.000Z" },
           { ...stale, tasa: "euro", nombre: "BCE", fecha: "2026-12-20T15:00:00.000Z" },
-          { ...stale, atrasada: false, tasa: "cripto", nombre: "CoinGecko", fecha: "2026-12-23T18:05:00.000Z" },
+          {
+            ...stale,
+            atrasada: false,
+            tasa: "cripto",
+            nombre: "CoinGecko",
+            fecha: "2026-12-23T18:05:00.000Z",
+          },
         ],
         datos: [
           { idmoneda: 840, ves: 20, ptr: 60 },
@@ -100,7 +106,11 @@ describe("the converter on the live gateway", () => {
     ];
     server.setAnswer((url) =>
       url.pathname === "/api/petro"
-        ? { status: 200, headers: { "Content-Type": "application/json" }, body: JSON.stringify(reply) }
+        ? {
+            status: 200,
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify(reply),
+          }
         : null,
     );
     try {
@@ -117,7 +127,9 @@ describe("the converter on the live gateway", () => {
       });
       await screenshot(page, "live-rates-stale");
       expect(band).toEqual({ lines: 2, fits: true });
-      expect(await page.$eval(".scroll", (list) => list.getBoundingClientRect().bottom)).toBeCloseTo(844, 0);
+      expect(
+        await page.$eval(".scroll", (list) => list.getBoundingClientRect().bottom),
+      ).toBeCloseTo(844, 0);
     } finally {
       server.setAnswer(null);
     }
@@ -172,9 +184,14 @@ describe("the converter on the parallel rate", () => {
         await openPhone(browser, stack.server.url + "/", { timezoneId: "America/Caracas" }),
       );
       await page.waitForSelector(".scroll .item");
-      expect(await readRows(page)).toContainEqual(["VEZ", amountText(convert(1, 60, 1 / YADIO_VES))]);
+      expect(await readRows(page)).toContainEqual([
+        "VEZ",
+        amountText(convert(1, 60, 1 / YADIO_VES)),
+      ]);
       expect(await readRows(page)).toContainEqual(["EUR", amountText(convert(1, 60, ECB_USD))]);
-      expect((await dateLine(page)).text).toMatch(/^Paralelo del 24\/12\/2026 09:45 · euro BCE del 23\/12 · cripto/);
+      expect((await dateLine(page)).text).toMatch(
+        /^Paralelo del 24\/12\/2026 09:45 · euro BCE del 23\/12 · cripto/,
+      );
       await screenshot(page, "live-rates-paralelo");
     } finally {
       await stack.close();

@@ -142,8 +142,16 @@ const TABLE: Array<{
       ["a zero rate", ok(dolarapiJson(0)), /not a finite positive number \(0\)/],
       ["a missing rate", ok(dolarapiJson(null)), /not a finite positive number \(null\)/],
       ["the euro for the dollar", ok(dolarapiEuroJson()), /moneda is not "USD"/],
-      ["the parallel rate for the official one", ok(dolarapiParaleloJson()), /fuente is not "oficial"/],
-      ["a rate no double carries as a rate", ok(dolarapiJson(1e308)), /outside the range of a rate/],
+      [
+        "the parallel rate for the official one",
+        ok(dolarapiParaleloJson()),
+        /fuente is not "oficial"/,
+      ],
+      [
+        "a rate no double carries as a rate",
+        ok(dolarapiJson(1e308)),
+        /outside the range of a rate/,
+      ],
       ["a rate too small to be one", ok(dolarapiJson(1e-300)), /outside the range of a rate/],
       [
         "a date that is no ISO date",
@@ -184,7 +192,11 @@ const TABLE: Array<{
       ["an HTML page", HTML_PAGE, /not JSON/],
       ["a cut body", cut(coingeckoJson()), /not JSON/],
       ["a reply without bitcoin", ok(JSON.stringify({ ethereum: {} })), /ethereum usd|no |not/],
-      ["only wrong prices", ok(coingeckoJson("97000.5", ["ETH", "LTC", "BCH", "DASH", "XRP"])), /bitcoin usd is not a finite positive number/],
+      [
+        "only wrong prices",
+        ok(coingeckoJson("97000.5", ["ETH", "LTC", "BCH", "DASH", "XRP"])),
+        /bitcoin usd is not a finite positive number/,
+      ],
     ],
   },
   {
@@ -216,7 +228,11 @@ const TABLE: Array<{
     good: dated({ VES: YADIO_VES }, new Date(YADIO_TIME).toISOString()),
     wrong: [
       ["rates of another base", ok(yadioJson(undefined, { base: "EUR" })), /base is not "USD"/],
-      ["a time in seconds", ok(yadioJson(undefined, { timestamp: 1763046131 })), /not a time in its unit/],
+      [
+        "a time in seconds",
+        ok(yadioJson(undefined, { timestamp: 1763046131 })),
+        /not a time in its unit/,
+      ],
       ["a rate as text", ok(yadioJson("1165,4")), /not a finite positive number \(text\)/],
     ],
   },
@@ -338,12 +354,15 @@ describe("CoinGecko's key", () => {
 });
 
 describe("every provider request", () => {
-  it.each(TABLE)("names the application and asks $id for its format", async ({ id, adapter, urls = [id] }) => {
-    fake.set(id, "ok");
-    await readProvider(providerOf(adapter, urls), 5000);
-    expect(fake.lastHeaders(id)).toMatchObject({
-      "user-agent": expect.stringMatching(/^Cambalux\/\d+\.\d+\.\d+ /),
-      accept: adapter.rules.accept,
-    });
-  });
+  it.each(TABLE)(
+    "names the application and asks $id for its format",
+    async ({ id, adapter, urls = [id] }) => {
+      fake.set(id, "ok");
+      await readProvider(providerOf(adapter, urls), 5000);
+      expect(fake.lastHeaders(id)).toMatchObject({
+        "user-agent": expect.stringMatching(/^Cambalux\/\d+\.\d+\.\d+ /),
+        accept: adapter.rules.accept,
+      });
+    },
+  );
 });

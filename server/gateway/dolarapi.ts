@@ -9,7 +9,8 @@ import { errorMessage } from "../../src/libs/core/errors";
 
 /** One DolarApi reply read as the rate it must claim to be: its value and its date. */
 function readRate(body: string, moneda: string, fuente: string): { value: number; date: string } {
-  const what = moneda === "USD" && fuente === "oficial" ? "DolarApi" : `DolarApi ${fuente} ${moneda}`;
+  const what =
+    moneda === "USD" && fuente === "oficial" ? "DolarApi" : `DolarApi ${fuente} ${moneda}`;
   const reply = json(body, `${what} reply`);
   claim(reply, "moneda", moneda, what);
   claim(reply, "fuente", fuente, what);
@@ -42,7 +43,10 @@ export const dolarapi: Adapter = {
     if (!euroUrl) return reading;
     const euro = await bankEuro(get, euroUrl, dollar.date);
     if (typeof euro === "string") return { ...reading, omitted: [euro] };
-    return { values: { ...reading.values, ...euro.values }, dates: { ...reading.dates, ...euro.dates } };
+    return {
+      values: { ...reading.values, ...euro.values },
+      dates: { ...reading.dates, ...euro.dates },
+    };
   },
 };
 

@@ -95,7 +95,11 @@ describe("a provider's redirects", () => {
   });
 
   it.each([
-    ["to another port on the loopback", "/inside", /redirect to another origin refused \(HTTP 302\)/],
+    [
+      "to another port on the loopback",
+      "/inside",
+      /redirect to another origin refused \(HTTP 302\)/,
+    ],
     ["to another scheme", "/https", /redirect to another origin refused/],
     ["round in a loop", "/loop", /too many redirects/],
   ])("are not followed %s", async (_name, path, reason) => {
@@ -207,6 +211,8 @@ describe("the bank's issuer as shipped", () => {
     const issuer = new X509Certificate(BANK_ISSUER);
     expect(issuer.subject).toContain("CN=Sectigo Public Server Authentication CA DV R36");
     expect(BANK_ISSUER).toContain(issuer.fingerprint256);
-    expect(rootCertificates.some((root) => issuer.checkIssued(new X509Certificate(root)))).toBe(true);
+    expect(rootCertificates.some((root) => issuer.checkIssued(new X509Certificate(root)))).toBe(
+      true,
+    );
   });
 });

@@ -39,7 +39,8 @@ export class ProviderError extends Error {
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 const MAX_REDIRECTS = 3;
 
-const CERTIFICATE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ALTNAME|HOSTNAME_MISMATCH/;
+const CERTIFICATE =
+  /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ALTNAME|HOSTNAME_MISMATCH/;
 
 /** A transport error as a kind and a message of our own. */
 function failure(error: unknown, timeoutMs: number, timedOut: boolean): ProviderError {
@@ -58,7 +59,10 @@ function failure(error: unknown, timeoutMs: number, timedOut: boolean): Provider
 }
 
 /** Seconds from a Retry-After header (delta-seconds or an HTTP date); none when unreadable. */
-export function retryAfterSeconds(header: string | undefined, now = Date.now()): number | undefined {
+export function retryAfterSeconds(
+  header: string | undefined,
+  now = Date.now(),
+): number | undefined {
   if (!header) return undefined;
   if (/^\d{1,9}$/.test(header.trim())) return Number(header.trim());
   const at = Date.parse(header);
@@ -135,7 +139,12 @@ export async function fetchText(address: string, rules: RequestRules): Promise<s
     if (status !== 200) {
       reply.destroy();
       const retryAfter = retryAfterSeconds(reply.headers["retry-after"]);
-      throw new ProviderError("http", `HTTP ${status}: ${STATUS_CODES[status] ?? "unknown status"}`, status, retryAfter);
+      throw new ProviderError(
+        "http",
+        `HTTP ${status}: ${STATUS_CODES[status] ?? "unknown status"}`,
+        status,
+        retryAfter,
+      );
     }
     return await boundedText(reply, rules.maxBytes);
   } catch (error) {

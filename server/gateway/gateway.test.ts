@@ -62,7 +62,13 @@ const BANK_EURO_USD = exactEuroUsd(DOLARAPI_EUR, DOLARAPI_VES);
 
 type PetroReply = Array<{
   fecha: string;
-  fuentes: Array<{ nombre: string; fecha: string; atribucion: string; tasa: string; atrasada: boolean }>;
+  fuentes: Array<{
+    nombre: string;
+    fecha: string;
+    atribucion: string;
+    tasa: string;
+    atrasada: boolean;
+  }>;
   datos: Array<Record<string, unknown>>;
 }>;
 

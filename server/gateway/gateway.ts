@@ -174,8 +174,7 @@ export class Gateway {
         source: this.source(id),
         kept: this.kept[id],
         now: this.now,
-        read: (provider) =>
-          readProvider(provider, this.options.timeoutMs, new Date(this.now())),
+        read: (provider) => readProvider(provider, this.options.timeoutMs, new Date(this.now())),
         retryMs: this.options.retryMs ?? 2000,
         delay,
         holds: this.holds,
@@ -197,7 +196,9 @@ export class Gateway {
     // asks a provider before the time its Retry-After named.
     const pace = this.refreshS(id);
     const soon = Math.min(pace, FAILED_RETRY_S);
-    const waitS = { fresh: pace, stale: Math.min(pace, STALE_RETRY_S), held: soon, failed: soon }[end.how];
+    const waitS = { fresh: pace, stale: Math.min(pace, STALE_RETRY_S), held: soon, failed: soon }[
+      end.how
+    ];
     const holds = this.source(id).providers.map((p) => this.holds.get(p.adapter.id) ?? 0);
     const heldUntil = Math.min(...holds, end.at + pace * 1000);
     this.schedule(id, Math.max(end.at + waitS * 1000, heldUntil));

@@ -71,7 +71,8 @@ describe("the kept copy at start", () => {
     },
     {
       name: "fetched two days ahead of now: fetched again at once",
-      change: (s) => (s.bolivar.fetchedAt = new Date(Date.parse(s.bolivar.fetchedAt) + 2 * DAY).toISOString()),
+      change: (s) =>
+        (s.bolivar.fetchedAt = new Date(Date.parse(s.bolivar.fetchedAt) + 2 * DAY).toISOString()),
       logged: null,
       asked: true,
     },

@@ -72,7 +72,9 @@ async function removeLeftovers(dir: string): Promise<void> {
   } catch {
     return;
   }
-  const leftovers = names.filter((name) => name.startsWith(`${KEPT_FILE}.`) && name.endsWith(".tmp"));
+  const leftovers = names.filter(
+    (name) => name.startsWith(`${KEPT_FILE}.`) && name.endsWith(".tmp"),
+  );
   await Promise.all(leftovers.map((name) => rm(join(dir, name), { force: true })));
 }
 

@@ -34,7 +34,8 @@ export const kraken: Adapter = {
     const reading: Reading = {
       values: {},
       dates: {},
-      omitted: listed.length > errors.length ? [`Kraken warns (${listed.length - errors.length})`] : [],
+      omitted:
+        listed.length > errors.length ? [`Kraken warns (${listed.length - errors.length})`] : [],
     };
     for (const { code, kraken: names } of CRYPTO) {
       try {
@@ -43,7 +44,10 @@ export const kraken: Adapter = {
           .find((p) => p !== undefined);
         if (pair === undefined) throw new Refused(`Kraken result has no ${names[0]}`);
         const last = member(pair, "c", `Kraken ${names[0]}`);
-        reading.values[code] = price(Array.isArray(last) ? last[0] : undefined, `Kraken ${names[0]} last trade`);
+        reading.values[code] = price(
+          Array.isArray(last) ? last[0] : undefined,
+          `Kraken ${names[0]} last trade`,
+        );
         reading.dates[code] = date;
       } catch (error) {
         if (!(error instanceof Refused)) throw error;

@@ -181,7 +181,11 @@ export async function livePrice(
 export function liveStatus(gateway: Gateway): LiveAnswer {
   return {
     status: 200,
-    body: JSON.stringify({ mode: "live", bolivarRate: gateway.rate, sources: gateway.status() }, null, 2),
+    body: JSON.stringify(
+      { mode: "live", bolivarRate: gateway.rate, sources: gateway.status() },
+      null,
+      2,
+    ),
     headers: { ...JSON_TYPE, "Cache-Control": "no-store" },
   };
 }

@@ -63,7 +63,10 @@ async function gatewayOn(dir: string, options: FixtureOptions = {}) {
 }
 
 /** A kept copy of the recorded replies (or those `modes` give), fetched and then made due. */
-async function keptCopy(modes: Partial<Record<ProviderId, Mode>> = {}, options: FixtureOptions = {}) {
+async function keptCopy(
+  modes: Partial<Record<ProviderId, Mode>> = {},
+  options: FixtureOptions = {},
+) {
   for (const [id, mode] of Object.entries(modes)) fake.set(id as ProviderId, mode);
   const dir = await tempDir();
   const first = await gatewayOn(dir, options);
@@ -190,7 +193,10 @@ describe("a provider that misbehaves", () => {
       name: "by failing while Kraken warns beside its prices: Kraken's prices served",
       source: "crypto",
       kept: { coingecko: "refuse" },
-      modes: { coingecko: "refuse", kraken: ok(krakenJson(undefined, ["WGeneral:Unknown asset pair"])) },
+      modes: {
+        coingecko: "refuse",
+        kraken: ok(krakenJson(undefined, ["WGeneral:Unknown asset pair"])),
+      },
       served: { BTC: krakenUsd("BTC"), XRP: krakenUsd("XRP") },
     },
   ])("$name", async ({ source, kept, modes, served, status, asked }) => {
@@ -205,14 +211,19 @@ describe("a provider that misbehaves", () => {
     if (asked) {
       const ids = asked.filter((id, at) => asked.indexOf(id) === at);
       expect(
-        fake.requests.map((line) => line.split(" ")[0]).filter((id) => ids.includes(id as ProviderId)),
+        fake.requests
+          .map((line) => line.split(" ")[0])
+          .filter((id) => ids.includes(id as ProviderId)),
       ).toEqual(asked);
     }
   });
 
   it("flipping between two values each fetch never serves the other", async () => {
     const right = 43125.5;
-    let dir = await keptCopy({ dolarapi: ok(dolarapiJson(right)), bcv: ok(bcvHtml("43.125,50000000"), "text/html") });
+    let dir = await keptCopy({
+      dolarapi: ok(dolarapiJson(right)),
+      bcv: ok(bcvHtml("43.125,50000000"), "text/html"),
+    });
     fake.set("dolarapi", alternating([right * 10, right]));
     const served: number[] = [];
     for (let round = 0; round < 4; round++) {
@@ -236,7 +247,8 @@ describe("a provider that misbehaves", () => {
       res.end(hostile);
     });
     const { gateway, log } = await gatewayOn(dir);
-    const refused = () => log.some((line) => /from bcv refused: BCV page has no dollar rate/.test(line));
+    const refused = () =>
+      log.some((line) => /from bcv refused: BCV page has no dollar rate/.test(line));
     await until(() => events.length > 0);
     while (!refused()) {
       const reply = await livePetro(gateway, 60, {});
@@ -245,7 +257,11 @@ describe("a provider that misbehaves", () => {
     }
     events.push("bank page refused");
     const distinct = events.filter((event, at) => event !== events[at - 1]);
-    expect(distinct, events.join("\n")).toEqual(["bank page asked", "page answered 200", "bank page refused"]);
+    expect(distinct, events.join("\n")).toEqual([
+      "bank page asked",
+      "page answered 200",
+      "bank page refused",
+    ]);
     expect(gateway.reading("bolivar")?.values.VES).toBe(DOLARAPI_VES);
   });
 });

@@ -88,7 +88,8 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
         const ahead = Object.entries(reading.dates).find(
           ([, date]) => Date.parse(date) > deps.now() + AHEAD_LIMIT_MS,
         );
-        if (ahead) throw new Refused(`${provider.adapter.id} dates ${ahead[0]} more than 2 days ahead`);
+        if (ahead)
+          throw new Refused(`${provider.adapter.id} dates ${ahead[0]} more than 2 days ahead`);
         for (const line of reading.omitted ?? [])
           deps.log(`Cambalux: ${source.id} rates from ${provider.adapter.id}: ${line}`);
         break;
@@ -97,7 +98,9 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
         const kind = error instanceof ProviderError ? error.kind : "refused";
         fail(provider, kind, errorMessage(error));
         const what = error instanceof Refused ? "refused" : "failed";
-        deps.log(`Cambalux: ${source.id} rates from ${provider.adapter.id} ${what}: ${errorMessage(error)}`);
+        deps.log(
+          `Cambalux: ${source.id} rates from ${provider.adapter.id} ${what}: ${errorMessage(error)}`,
+        );
         const waitS = error instanceof ProviderError ? error.retryAfterS : undefined;
         if (waitS !== undefined) deps.holds.set(provider.adapter.id, deps.now() + waitS * 1000);
         if (!retry || attempt > 0 || !retryable(error)) break;
@@ -112,7 +115,9 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
   const isFresh = (dates: Record<string, string>) =>
     Date.parse(oldest(dates)) >= source.freshFrom(deps.now(), source.paceS);
   const complete = (reading: Reading) =>
-    source.keys.every((key) => reading.values[key] !== undefined || kept?.values[key] !== undefined);
+    source.keys.every(
+      (key) => reading.values[key] !== undefined || kept?.values[key] !== undefined,
+    );
 
   /** True when a provider other than `from` gives `key` within the source's tolerance of `value`. */
   async function confirm(key: string, from: number, value: number): Promise<boolean> {
@@ -135,7 +140,9 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
 
   // Per value (coin by coin) or for the whole reading: the newest reading first, then the order.
   const groups = source.byValue
-    ? [...new Set(readings.flatMap(({ reading }) => Object.keys(reading.values)))].map((key) => [key])
+    ? [...new Set(readings.flatMap(({ reading }) => Object.keys(reading.values)))].map((key) => [
+        key,
+      ])
     : [Object.keys(readings[0].reading.values)];
   const values: Record<string, number> = source.byValue ? { ...kept?.values } : {};
   const dates: Record<string, string> = source.byValue ? { ...kept?.dates } : {};
@@ -167,13 +174,19 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
     for (const key of keys) {
       const value = best.reading.values[key];
       const last = kept?.values[key];
-      if (last === undefined || near(value, last, source.band) || (await confirm(key, best.index, value))) {
+      if (
+        last === undefined ||
+        near(value, last, source.band) ||
+        (await confirm(key, best.index, value))
+      ) {
         accepted.push(key);
         continue;
       }
       const message = `${key} ${value} moved beyond ${source.band * 100} % of the last good ${last}, and no other provider confirms it`;
       fail(providers[best.index], "jump", message);
-      deps.log(`Cambalux: ${source.id} rates from ${providers[best.index].adapter.id} held: ${message}`);
+      deps.log(
+        `Cambalux: ${source.id} rates from ${providers[best.index].adapter.id} held: ${message}`,
+      );
       // A required value held holds the whole reading; an optional one is left out of it.
       if (!source.byValue && source.keys.includes(key)) holdAll = true;
       held = true;
@@ -205,7 +218,11 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
   if (!entry.lastSuccess) delete entry.lastSuccess;
   deps.keep(entry);
   if (!fresh) {
-    fail(provider, "stale", `newest reading is dated ${entry.date}, older than this source should be`);
+    fail(
+      provider,
+      "stale",
+      `newest reading is dated ${entry.date}, older than this source should be`,
+    );
   }
   if (held) return end("held");
   return end(fresh ? "fresh" : "stale");

@@ -61,7 +61,11 @@ describe("the rates settings", () => {
 
   it.each([
     ["keyless, every minute", {}, 60],
-    ["with a demo key, slow enough for its month's quota", { COINGECKO_API_KEY: "k" }, KEYED_CRYPTO_PACE_S],
+    [
+      "with a demo key, slow enough for its month's quota",
+      { COINGECKO_API_KEY: "k" },
+      KEYED_CRYPTO_PACE_S,
+    ],
     ["with a key and a pace set, the pace", { COINGECKO_API_KEY: "k", RATES_REFRESH_S: "30" }, 30],
   ])("pace crypto %s", (_name, env, paceS) => {
     expect(readRatesSettings(env).gateway.sources.crypto.paceS).toBe(paceS);

@@ -10,12 +10,7 @@ import { CRYPTO_CODES } from "./crypto-codes";
 import { dolarapi, dolarapiParalelo } from "./dolarapi";
 import { ecb } from "./ecb";
 import { frankfurter } from "./frankfurter";
-import {
-  bolivarFreshFrom,
-  cryptoFreshFrom,
-  euroFreshFrom,
-  paraleloFreshFrom,
-} from "./freshness";
+import { bolivarFreshFrom, cryptoFreshFrom, euroFreshFrom, paraleloFreshFrom } from "./freshness";
 import { kraken } from "./kraken";
 import type { Adapter, BolivarRate, SourceId } from "./types";
 import { yadio } from "./yadio";
@@ -161,12 +156,13 @@ function table(rate: BolivarRate, keyed: boolean): Record<SourceId, SourceRow> {
 }
 
 /** Every address setting the table names, for the settings reader. */
-export const ADDRESS_SETTINGS: readonly Address[] = (["oficial", "paralelo"] as const).flatMap(
-  (rate) =>
+export const ADDRESS_SETTINGS: readonly Address[] = (["oficial", "paralelo"] as const)
+  .flatMap((rate) =>
     Object.values(table(rate, false)).flatMap((row) =>
       row.providers.flatMap((provider) => provider.addresses),
     ),
-).filter((address, at, all) => all.findIndex((a) => a.setting === address.setting) === at);
+  )
+  .filter((address, at, all) => all.findIndex((a) => a.setting === address.setting) === at);
 
 /** A provider ready to ask: its adapter and its addresses. */
 export interface Provider {

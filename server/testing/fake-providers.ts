@@ -120,8 +120,7 @@ export async function startFakeProviders(slowMs = 300): Promise<FakeProviders> {
   const url = (id: ProviderId) => `http://127.0.0.1:${port}/${id}`;
   return {
     url,
-    addresses: () =>
-      Object.fromEntries(PROVIDERS.map((id) => [SETTINGS[id], url(id)])),
+    addresses: () => Object.fromEntries(PROVIDERS.map((id) => [SETTINGS[id], url(id)])),
     set: (id, mode, times) => {
       modes.set(id, mode);
       if (times === undefined) left.delete(id);

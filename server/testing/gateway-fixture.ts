@@ -29,7 +29,13 @@ export type FixtureOptions = Partial<GatewayOptions> &
 /** Gateway options on the fake providers, the recorded clock and short waits. */
 export function fakeGatewayOptions(
   fake: FakeProviders,
-  { rate = "oficial", coingeckoKey = "", refreshS, addresses, ...options }: FixtureOptions & { dir: string },
+  {
+    rate = "oficial",
+    coingeckoKey = "",
+    refreshS,
+    addresses,
+    ...options
+  }: FixtureOptions & { dir: string },
 ): GatewayOptions {
   return {
     sources: resolveSources({

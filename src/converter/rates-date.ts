@@ -71,11 +71,14 @@ function sourcesLine(list: Fuente[], timeZone: string | undefined, now: number):
   if (crypto) {
     const when = partsOf(crypto.time, timeZone);
     const today = partsOf(now, timeZone).day === when.day;
-    parts.push(`cripto ${crypto.nombre} ${today ? "" : `${when.short} `}${when.hour}${stale(crypto)}`);
+    parts.push(
+      `cripto ${crypto.nombre} ${today ? "" : `${when.short} `}${when.hour}${stale(crypto)}`,
+    );
   }
   // Every rate stale is said once, so the line still fits its two lines.
   const all = [bolivar, euro, crypto].filter((f): f is Fuente => f !== undefined);
-  if (all.every((f) => f.atrasada)) return `${parts.map((p) => p.replace(STALE, "")).join(" · ")}${ALL_STALE}`;
+  if (all.every((f) => f.atrasada))
+    return `${parts.map((p) => p.replace(STALE, "")).join(" · ")}${ALL_STALE}`;
   return parts.join(" · ");
 }
 
