@@ -168,7 +168,7 @@ export class Gateway {
   /** One round of a source, then the next one scheduled by how it ended. */
   private async refresh(id: SourceId): Promise<void> {
     const state = this.state[id];
-    let end: RoundEnd = { how: "failed", at: this.now() };
+    let end: RoundEnd;
     try {
       end = await runRound({
         source: this.source(id),
@@ -188,6 +188,10 @@ export class Gateway {
         },
         log: this.log,
       });
+    } catch (error) {
+      // A fault of the gateway's own must not stop the source's rounds.
+      this.log(`Cambalux: ${id} round failed: ${String(error)}`);
+      end = { how: "failed", at: this.now() };
     } finally {
       state.endFirstRound();
     }
