@@ -4,6 +4,7 @@ import { runNumberBench } from "./numbers";
 import { runBindingBench } from "./binding";
 import { runLoadBench } from "./load";
 import { runHostileLoadBench } from "./hostile-load";
+import { runHostileProviderBench } from "./hostile-provider";
 import { runPageBench } from "./page";
 import { runPageReport } from "./page-report/report";
 
@@ -12,5 +13,6 @@ if (!runNumberBench()) process.exitCode = 1;
 if (!runBindingBench()) process.exitCode = 1;
 if (!(await runLoadBench())) process.exitCode = 1;
 if (!(await runHostileLoadBench())) process.exitCode = 1;
+if (!(await runHostileProviderBench())) process.exitCode = 1;
 if (!(await runPageBench())) process.exitCode = 1;
 if (!(await runPageReport())) process.exitCode = 1;
