@@ -71,6 +71,17 @@ export function euroFreshFrom(now: number): number {
   return Date.parse(frankfurtAfternoon(day, "day"));
 }
 
+/**
+ * The latest date a provider may give by now: two days on, and a day more for each weekend day
+ * among them, since the bank dates the rate it publishes on a Friday for the Monday.
+ */
+export function aheadLimit(now: number): number {
+  let limit = now + 2 * DAY;
+  for (const day of [now + DAY, now + 2 * DAY])
+    if (isWeekend(ymd(day + CARACAS_OFFSET))) limit += DAY;
+  return limit;
+}
+
 export const paraleloFreshFrom = (now: number): number => now - PARALELO_FRESH_H * HOUR;
 
 export const cryptoFreshFrom = (now: number, paceS: number): number =>

@@ -7,12 +7,11 @@ import { join } from "node:path";
 import { writeWhole } from "../whole-file";
 import type { Sources } from "./sources";
 import { SOURCE_IDS, type Reading, type SourceId } from "./types";
+import { aheadLimit } from "./freshness";
 import { RATE_RANGE } from "./values";
 
 export const KEPT_FILE = "rates.json";
 
-/** How far ahead of now a provider's date may be (a bank dates its rate for the next business day). */
-export const AHEAD_LIMIT_MS = 2 * 24 * 3_600_000;
 
 /** A source's last good reading, with the provider that gave it. */
 export interface KeptSource extends Reading {
@@ -58,7 +57,7 @@ function check(value: unknown, source: Sources[SourceId], now: number): KeptSour
   const dates: Record<string, string> = {};
   for (const key of Object.keys(values)) {
     const date = given[key] ?? entry.date;
-    if (!isTime(date) || Date.parse(date) > now + AHEAD_LIMIT_MS) return `dated ${key} wrongly`;
+    if (!isTime(date) || Date.parse(date) > aheadLimit(now)) return `dated ${key} wrongly`;
     dates[key] = date;
   }
   return { ...(entry as unknown as KeptSource), values: values as Record<string, number>, dates };

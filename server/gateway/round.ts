@@ -4,7 +4,8 @@
  * band from its last good one served only when another provider confirms it.
  */
 import { ProviderError } from "./fetch-text";
-import { AHEAD_LIMIT_MS, type KeptSource } from "./kept-copy";
+import type { KeptSource } from "./kept-copy";
+import { aheadLimit } from "./freshness";
 import type { Provider, Source } from "./sources";
 import { Refused, type Reading } from "./types";
 import { errorMessage } from "../../src/libs/core/errors";
@@ -86,10 +87,9 @@ export async function runRound(deps: RoundDeps): Promise<RoundEnd> {
           endedAt = deps.now();
         }
         const ahead = Object.entries(reading.dates).find(
-          ([, date]) => Date.parse(date) > deps.now() + AHEAD_LIMIT_MS,
+          ([, date]) => Date.parse(date) > aheadLimit(deps.now()),
         );
-        if (ahead)
-          throw new Refused(`${provider.adapter.id} dates ${ahead[0]} more than 2 days ahead`);
+        if (ahead) throw new Refused(`${provider.adapter.id} dates ${ahead[0]} too far ahead`);
         for (const line of reading.omitted ?? [])
           deps.log(`Cambalux: ${source.id} rates from ${provider.adapter.id}: ${line}`);
         break;
