@@ -155,4 +155,54 @@ describe("the picker's dialog", () => {
     expect(document.querySelector(".btn-coin")?.getAttribute("alt")).toBe("ripple");
     expect(document.getElementById("modal")?.style.display).toBe("none");
   });
+
+  it.each(["b", " ", "Enter", "Backspace"])(
+    "stays open while %j is pressed in its search field",
+    (key) => {
+      fake.files[Modal.template_link] = DIALOG;
+      const app = new App();
+      app.change_currency();
+      const search = document.activeElement!;
+      search.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+      expect(document.getElementById("modal")?.style.display).toBe("block");
+      expect(document.activeElement).toBe(search);
+    },
+  );
+
+  /** The result list as [code, amount text] rows. */
+  const listed = (): string[][] =>
+    [...document.querySelectorAll(".scroll .item")].map((item) => [
+      item.querySelector(".symbol")?.textContent ?? "",
+      item.querySelector<HTMLInputElement>(".money-format")?.value ?? "",
+    ]);
+
+  it.each<{ way: string; choose: (entry: HTMLElement) => void }>([
+    { way: "a click", choose: (entry) => entry.click() },
+    {
+      way: "the key Enter",
+      choose: (entry) =>
+        entry.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })),
+    },
+  ])("chosen by $way, a currency heads the screen and the list converts from it", ({ choose }) => {
+    fake.files[Modal.template_link] = DIALOG;
+    const app = new App();
+    app.change_currency();
+    choose(document.querySelector<HTMLElement>('#modal [data-currency="XRP"]')!);
+    expect(document.querySelector("#select-currency .option small")?.textContent).toBe("ripple");
+    expect(document.getElementById("modal")?.style.display).toBe("none");
+    // 1 ripple is half a dollar: every other currency, the petro back among them.
+    const list = listed();
+    expect(list.map(([code]) => code)).toEqual([
+      "BTC",
+      "ETH",
+      "LTC",
+      "BCH",
+      "DASH",
+      "VEZ",
+      "USD",
+      "PTR",
+      "EUR",
+    ]);
+    expect(Object.fromEntries(list)).toMatchObject({ VEZ: "10,0", USD: "0,5", LTC: "0,01" });
+  });
 });
