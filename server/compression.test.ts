@@ -107,6 +107,8 @@ describe("compressed text files", () => {
       writeFileSync(join(root, path), SCRIPT);
       const before = await get("/" + path, { "Accept-Encoding": coding });
       expect(before.headers["content-encoding"]).toBe(coding);
+      // A strong validator: one quoted text, with no quote inside it.
+      expect(before.headers.etag).toMatch(/^"[^"]+"$/);
       const changed = SCRIPT + "export const version = 2;\n";
       writeFileSync(join(root, path), changed);
       const after = await get("/" + path, {
