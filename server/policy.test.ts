@@ -9,6 +9,7 @@ describe("contentSecurityPolicy", () => {
   it.each<[string[], string]>([
     [[], ""],
     [[""], ""],
+    [["  "], ""],
     [["https://rates.example"], " https://rates.example"],
     [["https://rates.example/", " https://rates.example "], " https://rates.example"],
     [
