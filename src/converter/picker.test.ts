@@ -57,6 +57,31 @@ describe("filtering the entries", () => {
   });
 });
 
+describe("the picker's content", () => {
+  it("offers a named search field and entries that are buttons read as name and code", () => {
+    const [search, list] = pickerContent(initialCurrencies(), "PTR", {
+      filter: () => {},
+      select: () => {},
+    });
+    const field = search.querySelector("input")!;
+    expect([field.type, field.getAttribute("aria-label"), field.placeholder]).toEqual([
+      "search",
+      "Buscar moneda",
+      "Nombre o código",
+    ]);
+    // No suggestions of earlier searches over the list.
+    expect(field.autocomplete).toBe("off");
+    const entry = list.querySelector<HTMLElement>('[data-currency="BTC"]')!;
+    expect([entry.getAttribute("role"), entry.tabIndex, entry.textContent]).toEqual([
+      "button",
+      0,
+      "  bitcoin BTC",
+    ]);
+    // The picture beside the name says nothing more.
+    expect(entry.querySelector("img")?.alt).toBe("");
+  });
+});
+
 describe("the picker's dialog", () => {
   let fake: FakePlatform;
   const hosts = { petro: App.petroHost, price: App.priceHost };
@@ -168,6 +193,52 @@ describe("the picker's dialog", () => {
       expect(document.activeElement).toBe(search);
     },
   );
+
+  /** The codes of the entries the dialog shows. */
+  const shownCodes = (): string[] =>
+    [...document.querySelectorAll<HTMLElement>("#modal [data-currency]")]
+      .filter((entry) => entry.style.display !== "none")
+      .map((entry) => entry.getAttribute("data-currency") ?? "");
+
+  // Typing fires both; pasting and the field's own clear button only "input".
+  it.each(["keyup", "input"])("filters the entries on each %s of the search field", (event) => {
+    fake.files[Modal.template_link] = DIALOG;
+    const app = new App();
+    app.change_currency();
+    const search = document.querySelector<HTMLInputElement>("#modal input[type=search]")!;
+    const enter = (text: string) => {
+      search.value = text;
+      search.dispatchEvent(new Event(event, { bubbles: true }));
+    };
+    enter("bit");
+    expect(shownCodes()).toEqual(["BTC"]);
+    enter("");
+    expect(shownCodes()).toEqual(["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "EUR"]);
+  });
+
+  it("moves on from an entry with Tab, choosing nothing", () => {
+    fake.files[Modal.template_link] = DIALOG;
+    const app = new App();
+    app.change_currency();
+    document
+      .querySelector('#modal [data-currency="XRP"]')
+      ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true }));
+    expect(app.currentCurrency).toBe("PTR");
+    expect(document.getElementById("modal")?.style.display).toBe("block");
+  });
+
+  // Space would scroll the page under the dialog, Escape clear the field, as well.
+  it.each([
+    { key: "Enter", on: '[data-currency="XRP"]' },
+    { key: " ", on: '[data-currency="XRP"]' },
+    { key: "Escape", on: "input[type=search]" },
+  ])("keeps $key on $on from the browser's own use of it", ({ key, on }) => {
+    fake.files[Modal.template_link] = DIALOG;
+    new App().change_currency();
+    const press = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    document.querySelector(`#modal ${on}`)?.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+  });
 
   /** The result list as [code, amount text] rows. */
   const listed = (): string[][] =>
