@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Settings } from "../libs/index";
-import { SettingsPanel } from "./panel";
+import { SettingsPanel, settingValue } from "./panel";
+
+const HINT = "Toque un componente del arbol para ver sus ajustes.";
+const NOTHING_TO_EDIT = "Este componente no tiene ajustes que editar.";
 
 let changed: string[];
 let panel: SettingsPanel;
@@ -16,22 +19,48 @@ beforeEach(() => {
 const field = (name: string): HTMLInputElement | null =>
   panel.target.querySelector<HTMLInputElement>(`input[name='${name}']`);
 
+/** The panel as a person reads it: its title, its fields as [name, kind], its other lines. */
+const shown = () => ({
+  title: panel.target.querySelector("h2")?.textContent,
+  fields: [...panel.target.querySelectorAll("input")].map((input) => [input.name, input.type]),
+  lines: [...panel.target.querySelectorAll("p")].map((line) => line.textContent),
+});
+
 describe("the settings panel", () => {
-  it("gives a text, a number and a box setting a field each, and none to type, tables or empty values", () => {
-    panel.render({
-      type: "ControlPanel",
-      label: "Datos",
-      width: 120,
-      show_title_bar: false,
-      children: [{ type: "Button" }],
-      value: null,
-    });
-    const fields = [...panel.target.querySelectorAll("input")];
-    expect(fields.map((input) => [input.name, input.type])).toEqual([
-      ["label", "text"],
-      ["width", "text"],
-      ["show_title_bar", "checkbox"],
-    ]);
+  it("asks for a tap on an item before one is shown", () => {
+    expect(shown()).toEqual({ title: "Ajustes", fields: [], lines: [HINT] });
+  });
+
+  it.each<{ data: string; given: unknown; title: string; fields: string[][]; lines: string[] }>([
+    {
+      data: "a record with a text, a number and a box",
+      given: {
+        type: "ControlPanel",
+        label: "Datos",
+        width: 120,
+        show_title_bar: false,
+        children: [{ type: "Button" }],
+        value: null,
+      },
+      title: "ControlPanel",
+      fields: [
+        ["label", "text"],
+        ["width", "text"],
+        ["show_title_bar", "checkbox"],
+      ],
+      lines: [],
+    },
+    {
+      data: "a record with nothing to edit",
+      given: { type: "VerticalPanel", children: [], value: null },
+      title: "VerticalPanel",
+      fields: [],
+      lines: [NOTHING_TO_EDIT],
+    },
+    { data: "no record", given: "Button", title: "Ajustes", fields: [], lines: [HINT] },
+  ])("shows $data", ({ given, title, fields, lines }) => {
+    panel.render(given);
+    expect(shown()).toEqual({ title, fields, lines });
   });
 
   it.each<{ setting: string; before: boolean; after: boolean }>([
@@ -46,5 +75,12 @@ describe("the settings panel", () => {
     // A boolean, never the text "false", which a component would read as true.
     expect(record["show_title_bar"]).toBe(after);
     expect(changed).toEqual(["show_title_bar"]);
+  });
+
+  it.each([
+    ["a number given only spaces stays what was typed", 120, "  ", "  "],
+    ["a number given a number with spaces around it becomes that number", 120, " 240 ", 240],
+  ])("a typed setting: %s", (_case, before, typed, after) => {
+    expect(settingValue(before, typed)).toBe(after);
   });
 });
