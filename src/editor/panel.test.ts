@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
-import type { Settings } from "../libs/index";
-import { SettingsPanel, settingValue } from "./panel";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Item, type Settings } from "../libs/index";
+import { componentWorld, type ComponentWorld } from "../libs/testing/component-files";
+import { SettingsPanel, nameOf, settingValue } from "./panel";
 
 const HINT = "Toque un componente del arbol para ver sus ajustes.";
 const NOTHING_TO_EDIT = "Este componente no tiene ajustes que editar.";
@@ -57,6 +58,14 @@ describe("the settings panel", () => {
       fields: [],
       lines: [NOTHING_TO_EDIT],
     },
+    // Titled as the tree names an entry of no type.
+    {
+      data: "a record of no type",
+      given: { label: "Datos" },
+      title: "?",
+      fields: [["label", "text"]],
+      lines: [],
+    },
     { data: "no record", given: "Button", title: "Ajustes", fields: [], lines: [HINT] },
   ])("shows $data", ({ given, title, fields, lines }) => {
     panel.render(given);
@@ -75,6 +84,26 @@ describe("the settings panel", () => {
     // A boolean, never the text "false", which a component would read as true.
     expect(record["show_title_bar"]).toBe(after);
     expect(changed).toEqual(["show_title_bar"]);
+  });
+
+  describe("showing the items tapped", () => {
+    let world: ComponentWorld;
+    beforeEach(() => {
+      world = componentWorld([Item]);
+    });
+    afterEach(() => world.restore());
+
+    it("marks the item shown, and only that one, and shows its record", () => {
+      const first = new Item({ type: "Item", label: "Datos" });
+      const second = new Item({ type: "Item", label: "Aceptar" });
+      const marked = () =>
+        [first, second].map((node) => nameOf(node)?.classList.contains("editor-current"));
+      panel.show(first, { type: "ControlPanel", label: "Datos" });
+      expect(marked()).toEqual([true, false]);
+      panel.show(second, { type: "Button", label: "Aceptar" });
+      expect(marked()).toEqual([false, true]);
+      expect([shown().title, field("label")?.value]).toEqual(["Button", "Aceptar"]);
+    });
   });
 
   it.each([
