@@ -221,7 +221,7 @@ describe("pushed pages", () => {
     expect(() => app.setRoot("Broken")).toThrow("no tiene un template");
     expect(stackNames()).toEqual(["page:Home"]);
     expect(app.rootPage?.name).toBe("Home");
-    expect(fake.logs).toContain("No se pudo cargar el template: Broken 500");
+    expect(fake.diagnostics).toContain("[cambalux] No se pudo cargar el template: Broken 500");
   });
 
   it("fetches each page template once for all the pages made from it", () => {

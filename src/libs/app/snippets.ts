@@ -1,5 +1,6 @@
 /** Snippets: small pages drawn into the document's "gadget" elements, by the application or its plugins. */
 import { missingSnippetMessage } from "../core/texts";
+import { reportWarning } from "../core/diagnostics";
 
 /** A built snippet: its drawn element and the binding of its directives. */
 export interface Snippet {
@@ -67,7 +68,7 @@ export function do_snippet(state: SnippetState, name: string, element: Element):
     const snippet = load_snippet(state, name);
     // A class whose gadget name is not the composed one cannot be built: it draws nothing.
     if (!snippet) {
-      console.log(missingSnippetMessage(name));
+      reportWarning(missingSnippetMessage(name));
       continue;
     }
     element.replaceChildren(snippet.target);

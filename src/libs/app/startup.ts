@@ -10,6 +10,7 @@ import {
   unknownRouteTypeMessage,
 } from "../core/texts";
 import { errorMessage } from "../core/errors";
+import { reportError, reportWarning } from "../core/diagnostics";
 import type { Bindable, PageApp, PageClass, RouteEntry } from "../core/contracts";
 import { Translator } from "../i18n/catalogue";
 import type { Page } from "../page/page";
@@ -69,7 +70,7 @@ function hasTemplate(cls: PageClass): boolean {
   const name = cls.template_selector ?? null;
   if (name === null || cls.template_link) return true;
   if (templateLinks().some((link) => link.getAttribute("name") === name)) return true;
-  console.log(missingTemplateLinkMessage(cls.name, name));
+  reportError(missingTemplateLinkMessage(cls.name, name));
   return false;
 }
 
@@ -83,10 +84,10 @@ export function routeHandler(app: StartingApp, entry: RouteEntry): () => void {
   return () => {
     const cls = app.get_import(entry.behavior);
     if (!cls) {
-      console.log(routeClassMissingMessage(entry.route, entry.behavior));
+      reportError(routeClassMissingMessage(entry.route, entry.behavior));
       return;
     }
-    if (!ROUTE_TYPES.includes(type)) console.log(unknownRouteTypeMessage(entry.route, type));
+    if (!ROUTE_TYPES.includes(type)) reportWarning(unknownRouteTypeMessage(entry.route, type));
     cls.app = app;
     const root = app.rootPage;
     const params = app.nav?.params() ?? {};
@@ -115,14 +116,14 @@ export function placeDialog(app: StartingApp): boolean {
     dialog = new Modal();
   } catch (error) {
     // Start-up goes on without a dialog; the first user of it makes it again.
-    console.log(`${DIALOG_UNREADABLE_MESSAGE}${errorMessage(error)}`);
+    reportError(`${DIALOG_UNREADABLE_MESSAGE}${errorMessage(error)}`);
     return false;
   }
   app.modal = dialog;
   if (document.getElementById("modal")) return true;
   const root = dialog.target;
   if (!root || root.id !== "modal") {
-    console.log(`${DIALOG_UNREADABLE_MESSAGE}${Modal.template_link}`);
+    reportError(`${DIALOG_UNREADABLE_MESSAGE}${Modal.template_link}`);
     return false;
   }
   if (app.target) app.target.after(root);
@@ -145,7 +146,7 @@ export function applyTemplates(app: StartingApp): void {
   // A slot whose name matches no link and class is most often a misspelt selector.
   for (const slot of Object.keys(app.templates)) {
     if (!links.some((link) => slotClass(app.imports, link.name, slot))) {
-      console.log(unfilledSlotMessage(slot));
+      reportWarning(unfilledSlotMessage(slot));
     }
   }
 }

@@ -14,6 +14,9 @@ export const WIDGETS_WITHOUT_LINK_MESSAGE =
 /** Console line of a language file that is not a JSON object; the path follows. */
 export const UNREADABLE_LANGUAGE_MESSAGE = "No se encontro el archivo de traduccion: ";
 
+/** Report of a loop or branch that no `{%pass%}` closes; the template and the line where it opened follow. */
+export const UNCLOSED_STATEMENT_MESSAGE = "Falta {%pass%}: el bloque abierto aqui no se cierra";
+
 /** Message of a template whose blocks do not close; the span follows as a second argument. */
 export const UNCLOSED_BLOCK_MESSAGE = "No se cerro las etiqueta en: ";
 

@@ -183,7 +183,7 @@ describe("template fetching", () => {
     fake.files["t/home.html"] = reply;
     const nav = watcher();
     expect(nav.get_template("Home")).toBeNull();
-    expect(fake.logs).toContain(`No se pudo cargar el template: Home ${status}`);
+    expect(fake.diagnostics).toContain(`[cambalux] No se pudo cargar el template: Home ${status}`);
     fake.files["t/home.html"] = "<div>ok</div>";
     expect(nav.get_template("Home")?.documentElement.innerHTML).toBe("<div>ok</div>");
     expect(fake.gets).toEqual(["t/home.html", "t/home.html"]);
