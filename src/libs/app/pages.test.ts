@@ -305,6 +305,36 @@ describe("tab containers", () => {
     expect(title()?.querySelector("img")).toBeNull();
   });
 
+  it("draws a tab with its defaults whenever it is shown, and its update() keeps one title", () => {
+    const Gastos = pageClass("Gastos", "t/gastos.html", { defaults: { error: "" } });
+    fake.files["t/gastos.html"] =
+      "<article><header><py-title>Gastos {%=len(error)%}</py-title></header><p>{%=error%}</p></article>";
+    const Holder = pageClass("Holder", "t/tabs.html", { page_type: "tabs", tabs: ["Gastos"] });
+    document.head.insertAdjacentHTML(
+      "beforeend",
+      '<link rel="import" name="Gastos" href="t/gastos.html"><link rel="import" name="Holder" href="t/tabs.html">',
+    );
+    StackApp.imports.push(Gastos, Holder);
+    Gastos.app = Holder.app = app;
+    try {
+      app.rootPage = "Holder";
+    } finally {
+      StackApp.imports.splice(-2);
+    }
+    const gastos = app.rootPage?.modules["Gastos"] as Page;
+    // A route's query alone, as a tab route hands it.
+    app.rootPage?.selectTab("Gastos", { id: "3" });
+    gastos.update({ error: "Falta" });
+    expect(fake.alerts).toEqual([]);
+    expect(document.querySelectorAll("py-title")).toHaveLength(1);
+    expect(title()?.textContent).toBe("Gastos 5");
+    expect(gastos.target?.querySelector("header")).toBeNull();
+    expect(gastos.target?.querySelector("p")?.textContent).toBe("Falta");
+    // Shown again, the tab keeps what it holds under its default key.
+    app.rootPage?.selectTab("Gastos", {});
+    expect(document.querySelector(".tabs-viewer p")?.textContent).toBe("Falta");
+  });
+
   it("as a pushed page: its tabs keep deeper headers, and it gets its back control", () => {
     app.rootPage = "Home";
     app.push("Tabs");

@@ -14,7 +14,7 @@ import { parseNodes, rootOf, templateDocument, type TemplateDocument } from "./m
 import { platform } from "../core/platform";
 import { isRecord } from "../core/records";
 import { parse_template } from "../template/template";
-import { selectTab, titleElements } from "./tabs";
+import { containerOf, frameAsTab, selectTab, titleElements } from "./tabs";
 import { markFocus, restoreFocus } from "./focus";
 
 /** The folder of a page's widget templates: beside its template file. */
@@ -220,11 +220,12 @@ export class Page {
 
   /**
    * Draws the template again with `data` and puts the new root in the old one's place; the
-   * caller binds it. `_` stays the catalogue's translate unless `data` holds one of its own.
-   * `inited` follows, deferred.
+   * caller binds it. `_` stays the catalogue's translate unless `data` holds one of its own,
+   * and a key of the class's `defaults` that `data` lacks is the page's own. `inited`
+   * follows, deferred.
    */
   redraw(data: Record<string, unknown> | null = null): void {
-    const root = rootOf(parseNodes(this._parse(this.templateText(), data)));
+    const root = rootOf(parseNodes(this._parse(this.templateText(), this.underDefaults(data))));
     this.target?.replaceWith(root);
     this.target = root;
     root.__inited__ = false;
@@ -232,9 +233,25 @@ export class Page {
   }
 
   /**
+   * `data` with the page's values of its class's default keys under it: a tab that its
+   * container draws with a route's query alone still sees what its template needs.
+   */
+  private underDefaults(data: Record<string, unknown> | null): Record<string, unknown> | null {
+    if (data === this.data) return data;
+    const missing = Object.keys(classOf(this).defaults).filter(
+      (key) => !data || !Object.hasOwn(data, key),
+    );
+    if (!missing.length) return data;
+    const table = { ...data };
+    for (const key of missing) table[key] = this.data[key];
+    return table;
+  }
+
+  /**
    * The one call after a change of the page's data: `changes` go into `data`, the page is
    * drawn again whole (directives, links and widgets too), the new root is bound, and the
-   * field that had the focus has it again, with its caret where it was.
+   * field that had the focus has it again, with its caret where it was. A tab keeps its
+   * container's header rule: its title goes to the container, its own header and footer go.
    */
   update(changes: Record<string, unknown> = {}): void {
     const focus = markFocus(this.target);
@@ -242,6 +259,8 @@ export class Page {
     this.widgets_elements = {};
     this.redraw(this.data);
     if (this.target) this.decorate(this.target);
+    const container = containerOf(this);
+    if (container) frameAsTab(container, this);
     this.render();
     restoreFocus(this.target, focus);
   }
