@@ -40,7 +40,14 @@ export {
 export { ROUTE_POLL_MS } from "./router/navigator";
 
 // Types.
-export type { Bindable, DialogContent, PageApp, PageClass, RouteEntry } from "./core/contracts";
+export type {
+  Bindable,
+  DialogContent,
+  PageApp,
+  PageClass,
+  RouteEntry,
+  RouteType,
+} from "./core/contracts";
 export type { SharedDialog } from "./core/contracts";
 export type { FormRequest, FormTable, FormValue, Platform, Reply } from "./core/platform";
 export type { EventName, EventTable } from "./core/events";

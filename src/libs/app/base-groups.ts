@@ -44,6 +44,11 @@ export const BASE_OPERATIONS = {
   push: stack.pushPage,
   /** Removes the top page of the stack; the address stays as it is. */
   popPage: stack.popPage,
+  /**
+   * Leaves the top page as its back control does: the page goes and the address of the page
+   * below comes back, without building that page again. False when the top page was not pushed.
+   */
+  back: stack.back,
   /** Removes every pushed page and keeps the root page. */
   clearPages: stack.clearPages,
   /** The name of the top page of the stack; none when it is empty. */

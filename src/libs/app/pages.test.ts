@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./app";
+import type { RouteEntry } from "../core/contracts";
 import { Page } from "../page/page";
 import { Navigator } from "../router/navigator";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
@@ -351,7 +352,7 @@ describe("tab containers", () => {
 describe("the back control of a routed page", () => {
   class RoutedApp extends App {
     static override imports = [Home, Detail, Menu];
-    static override routes = [
+    static override routes: RouteEntry[] = [
       { route: "^$", behavior: "Home" },
       { route: "^detalle$", behavior: "Detail", type: "push" },
       { route: "^menu$", behavior: "Menu", type: "push" },

@@ -238,7 +238,8 @@ describe("route handlers", () => {
   ])("a route of %s", (_name, type, stack) => {
     RouteApp.routes = [
       { route: "^$", behavior: "Home" },
-      { route: "^x$", behavior: "Detail", type },
+      // The types a script may give, unknown ones included.
+      { route: "^x$", behavior: "Detail", type: type as RouteEntry["type"] },
     ];
     const app = new RouteApp();
     if (type !== "tab") {
@@ -309,7 +310,7 @@ describe("route handlers", () => {
     ],
     [
       "an unknown type",
-      { route: "^x$", behavior: "Detail", type: "pusj" },
+      { route: "^x$", behavior: "Detail", type: "pusj" as string as RouteEntry["type"] },
       `La ruta "^x$" tiene un tipo desconocido: "pusj" (se usa como raiz)`,
     ],
     [

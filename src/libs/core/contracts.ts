@@ -56,13 +56,39 @@ export interface PageClass {
   readonly template_link?: string | null;
 }
 
+/**
+ * What a route does with its page: "tab" selects the tab of that name on the root page,
+ * "push" pushes the page, and "root", "" or no type makes it the root page.
+ */
+export type RouteType = "tab" | "push" | "root" | "";
+
 /** A route entry of the application's route table. */
 export interface RouteEntry {
+  /**
+   * The pattern: one regular expression per "/" segment of the address's route, each searched
+   * in its segment unanchored (write `^` and `$`). The first entry that matches runs.
+   */
   route: string;
+  /** Declared for the route table's records; the router does not read it. */
   template?: string;
+  /** The class of `imports` that the route builds or selects, by name. */
   behavior: string;
+  /** Declared for the route table's records; the router does not read it. */
   selector?: string;
-  type?: string;
+  /** What the route does with its page; none makes it the root page. */
+  type?: RouteType;
+  /**
+   * On a "tab" route: the tab container the tab belongs to. When that container is not the
+   * root page (an address opened directly, a reload), it is built as the root first, and the
+   * pages pushed above it go, so the tab shows in its container.
+   */
+  container?: string;
+  /**
+   * On a "push" route: the page that stands below the pushed one. On an empty stack (an
+   * address opened directly, a reload) that page is built first, by the route that leads to
+   * it, so going back shows it and puts its address back.
+   */
+  below?: string;
 }
 
 /**

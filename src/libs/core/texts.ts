@@ -107,6 +107,18 @@ export const notShippedMessage = (template: string): string =>
 export const unfilledSlotMessage = (slot: string): string =>
   `Ninguna clase de 'imports' con template llena el hueco ${slot}`;
 
+/** Console line of a tab container whose `tabs` names a class that `imports` lacks. */
+export const tabWithoutClassMessage = (container: string, tab: string): string =>
+  `La pagina ${container} nombra la pestana "${tab}" en 'tabs', pero ninguna clase de 'imports' se llama asi`;
+
+/** Console line of a route whose `container` or `below` names a class that `imports` lacks. */
+export const routePageMissingMessage = (route: string, option: string, name: string): string =>
+  `La ruta "${route}" nombra en '${option}' la clase ${name}, que no esta en 'imports'`;
+
+/** Console line of a push route whose page below no route of the table leads to. */
+export const belowWithoutAddressMessage = (route: string, below: string): string =>
+  `La ruta "${route}" pone debajo la pagina ${below}, pero ninguna ruta sin expresiones lleva a ella: volver no pone su direccion`;
+
 /** The accessible name of the back control; translated like its label. */
 export const BACK_NAME = "Atras";
 
