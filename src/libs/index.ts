@@ -49,6 +49,9 @@ export type {
   RouteType,
 } from "./core/contracts";
 export type { SharedDialog } from "./core/contracts";
+export type { PageData, Translate } from "./page/page";
+export type { BaseOperations } from "./app/base-groups";
+export type { ExtraOperations } from "./app/groups";
 export type { FormRequest, FormTable, FormValue, Platform, Reply } from "./core/platform";
 export type { EventName, EventTable } from "./core/events";
 export type { DataElement, Settings } from "./components/Component";

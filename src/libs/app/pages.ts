@@ -24,6 +24,7 @@ export type StackEntry = HTMLElement & { name?: string; leave?: () => void };
 
 /** What the application keeps of the stack: its root page. */
 export interface StackState {
+  /** The root page last set; it stays after its element has left the stack. */
   _rootPage: Page | null;
 }
 

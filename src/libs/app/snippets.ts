@@ -23,6 +23,7 @@ export interface SnippetClass {
 
 /** A plugin that serves snippets of its own. */
 export interface Plugin {
+  /** The snippet classes the plugin serves. */
   snippets: SnippetClass[];
   /** Draws the snippet `name` into `element`. */
   do_snippet(name: string, element: Element): void;
@@ -30,9 +31,11 @@ export interface Plugin {
 
 /** The application's stores that the snippets work on; the object itself is each snippet's owner. */
 export interface SnippetState {
+  /** The snippet classes the application can build, in look-up order. */
   snippets: SnippetClass[];
   /** Every snippet built so far, in build order. */
   live_snippets: Snippet[];
+  /** Plugin name to a plugin that serves snippets of its own. */
   plugins: Record<string, Plugin>;
 }
 

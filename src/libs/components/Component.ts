@@ -9,7 +9,10 @@ import { escape } from "../template/escape";
 export type Settings = Record<string, unknown>;
 
 /** An element that carries a table of its own as its "data" property (items, the dialog). */
-export type DataElement = Bindable & { data?: unknown };
+export type DataElement = Bindable & {
+  /** The settings' "data" table, stored on the root as the component is made. */
+  data?: unknown;
+};
 
 /** A class that the application can build from a child's settings table. */
 type ComponentClass = PageClass & (new (settings: Settings) => Component);
@@ -100,6 +103,7 @@ export function fetchComponentTemplate(url: string): string {
  * in the tree the table came from.
  */
 export class Component extends Page {
+  /** Draws the component from its template, which sees `settings` (default a new empty table) as `settings`. */
   constructor(settings: Settings | null = null) {
     const table = settings ?? {};
     super(null, { settings: table });

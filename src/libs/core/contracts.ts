@@ -4,7 +4,10 @@
  */
 
 /** An element with the marker that binding sets once it has bound it. */
-export type Bindable = Element & { __inited__?: boolean };
+export type Bindable = Element & {
+  /** True once binding has bound the element; a second binding is refused. */
+  __inited__?: boolean;
+};
 
 /** What a page needs of its application. */
 export interface PageApp {
@@ -48,7 +51,9 @@ export interface SharedDialog {
 
 /** A page or component class as the application looks it up by name. */
 export interface PageClass {
+  /** The class's name, by which routes, tabs, slots and settings find it. */
   readonly name: string;
+  /** The application, which assigns itself to every class it imports. */
   app: PageApp | null;
   /** The template link a page class draws from, when it names one (pages do; components not). */
   readonly template_selector?: string | null;
