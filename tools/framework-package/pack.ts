@@ -1,8 +1,10 @@
 /**
  * `npm run pack:framework`: the framework as a package of its own, for applications outside
- * this repository: one ES module (SortableJS bundled in, so installing needs no registry),
- * declaration files, the components' templates and sheets, and a Vite plugin that lays them
- * out where the framework fetches them. Prints the tarball's path as its last line.
+ * this repository: its ES modules one file each, free of side effects, so that a bundler
+ * keeps only what an application reaches (the drag-sort and sanitizer libraries bundled in,
+ * so installing needs no registry), declaration files, the components' templates and sheets,
+ * a Vite plugin that lays them out where the framework fetches them, and the starter
+ * (`npx cambalux-framework new <folder>`). Prints the tarball's path as its last line.
  */
 import { execFileSync } from "node:child_process";
 import {
@@ -23,8 +25,17 @@ const LIBS = join(PROJECT, "src", "libs");
 const OUT = join(PROJECT, "build", "framework");
 const PACKAGE = join(OUT, "package");
 
-/** The package's name: what applications import. */
+/** The package's name: what applications import, and the starter's command. */
 export const PACKAGE_NAME = "cambalux-framework";
+
+/** The files of this folder that the package carries as they are. */
+const PACKAGE_FILES = [
+  "vite-plugin.js",
+  "vite-plugin.d.ts",
+  "dev-mode.js",
+  "starter.js",
+  "README.md",
+];
 
 async function bundle(): Promise<void> {
   await build({
@@ -34,9 +45,29 @@ async function bundle(): Promise<void> {
       outDir: join(PACKAGE, "dist"),
       emptyOutDir: true,
       minify: false,
-      lib: { entry: join(LIBS, "index.ts"), formats: ["es"], fileName: () => "index.js" },
-      // Pages and components are looked up by their class names: the bundle keeps them.
-      rolldownOptions: { output: { keepNames: true } },
+      // The public entry, and what the plugin's dev mode reads in Node: the template check
+      // and the name under which the page tells it of failures.
+      lib: {
+        entry: [
+          join(LIBS, "index.ts"),
+          join(LIBS, "template", "failure.ts"),
+          join(LIBS, "core", "diagnostics.ts"),
+        ],
+        formats: ["es"],
+      },
+      rolldownOptions: {
+        output: {
+          // Pages and components are looked up by their class names: the modules keep them.
+          keepNames: true,
+          // One file per module, beside its declarations, so that an application's bundler
+          // leaves out every module it does not reach.
+          preserveModules: true,
+          preserveModulesRoot: join(PROJECT, "src"),
+          // The libraries bundled in (the drag-sort lists, the label sanitizer) under vendor/.
+          entryFileNames: (chunk) =>
+            `${chunk.name.replace(/^(?:.*\/)?node_modules\//, "vendor/")}.js`,
+        },
+      },
     },
   });
 }
@@ -88,7 +119,7 @@ function manifest(): void {
     version: string;
   };
   const here = fileURLToPath(new URL(".", import.meta.url));
-  for (const file of ["vite-plugin.js", "vite-plugin.d.ts", "README.md"]) {
+  for (const file of PACKAGE_FILES) {
     cpSync(join(here, file), join(PACKAGE, file));
   }
   const pkg = {
@@ -97,16 +128,18 @@ function manifest(): void {
     description:
       "A small UI framework: pages, templates, directives, a hash router and a page stack.",
     type: "module",
-    main: "./dist/index.js",
+    main: "./dist/libs/index.js",
     types: "./dist/libs/index.d.ts",
     exports: {
-      ".": { types: "./dist/libs/index.d.ts", import: "./dist/index.js" },
+      ".": { types: "./dist/libs/index.d.ts", import: "./dist/libs/index.js" },
       "./vite": { types: "./vite-plugin.d.ts", import: "./vite-plugin.js" },
       "./components/*": "./components/*",
     },
-    files: ["dist", "components", "vite-plugin.js", "vite-plugin.d.ts", "README.md"],
+    bin: { [PACKAGE_NAME]: "./starter.js" },
+    files: ["dist", "components", ...PACKAGE_FILES],
     sideEffects: false,
-    peerDependencies: { vite: ">=5" },
+    // The plugin's settings are those of Vite's bundler from version 8 on.
+    peerDependencies: { vite: ">=8" },
     peerDependenciesMeta: { vite: { optional: true } },
     license: "UNLICENSED",
   };

@@ -1,6 +1,6 @@
 /** Where a template that does not compile goes wrong, for the report that names it. */
 import { convertir2, type StatementEnd } from "./compiler";
-import { UNCLOSED_STATEMENT_MESSAGE } from "../core/texts";
+import { UNCLOSED_STATEMENT_MESSAGE, templatePlaceMessage } from "../core/texts";
 
 /** What a draw knows of the template it runs: where it came from, for the reports. */
 export interface DrawContext {
@@ -71,4 +71,14 @@ export function templateFailure(t: string): { message: string; line: number | nu
       line: fault?.line ?? null,
     };
   }
+}
+
+/**
+ * The report of template text `text`, named `name`, that does not compile, as a development
+ * server shows it: the fault and where it is; none when it compiles.
+ */
+export function templateReport(name: string, text: string): string | null {
+  if (!text.includes("{%")) return null;
+  const failure = templateFailure(text);
+  return failure && `${failure.message} (${templatePlaceMessage(name, failure.line)})`;
 }
