@@ -70,7 +70,8 @@ function startDocuments(root, skip) {
 /** Vite's overlay error for a template report. */
 const overlayError = (message, id) => ({ message, stack: "", id, plugin: PLUGIN });
 
-/** The script that tells the dev server of a page's template failures, run before the page's own. */
+/** The module that tells the dev server of a page's template failures, run before the page's own. */
+const RECEIVER = "virtual:cambalux-framework/dev";
 const RECEIVER_SCRIPT = `globalThis[${JSON.stringify(DEVELOPMENT_RECEIVER)}] = {
   templateFailure(fault) {
     import.meta.hot?.send(${JSON.stringify(FAILURE_EVENT)}, fault);
@@ -83,22 +84,22 @@ export function devMode() {
   let root = "";
   /** @type {string} */
   let publicDir = "";
+  /** @type {string} */
+  let base = "/";
   return {
     name: `${PLUGIN}:dev`,
     apply: "serve",
     configResolved(config) {
       root = config.root;
       publicDir = config.publicDir ? resolve(config.publicDir) : "";
+      // A relative base is the build's; the dev server serves from "/".
+      base = config.base.startsWith("/") ? config.base : "/";
     },
+    resolveId: (id) => (id === RECEIVER ? `\0${RECEIVER}` : undefined),
+    load: (id) => (id === `\0${RECEIVER}` ? RECEIVER_SCRIPT : undefined),
     transformIndexHtml() {
-      return [
-        {
-          tag: "script",
-          attrs: { type: "module" },
-          children: RECEIVER_SCRIPT,
-          injectTo: "head-prepend",
-        },
-      ];
+      const src = `${base}@id/__x00__${RECEIVER}`;
+      return [{ tag: "script", attrs: { type: "module", src }, injectTo: "head-prepend" }];
     },
     configureServer(server) {
       server.ws.on(FAILURE_EVENT, (fault, client) => {

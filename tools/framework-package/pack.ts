@@ -22,8 +22,8 @@ import { build } from "vite";
 
 const PROJECT = fileURLToPath(new URL("../..", import.meta.url));
 const LIBS = join(PROJECT, "src", "libs");
+/** Where the package is built and packed unless the caller names another folder. */
 const OUT = join(PROJECT, "build", "framework");
-const PACKAGE = join(OUT, "package");
 
 /** The package's name: what applications import, and the starter's command. */
 export const PACKAGE_NAME = "cambalux-framework";
@@ -37,12 +37,12 @@ const PACKAGE_FILES = [
   "README.md",
 ];
 
-async function bundle(): Promise<void> {
+async function bundle(packageDir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: "warn",
     build: {
-      outDir: join(PACKAGE, "dist"),
+      outDir: join(packageDir, "dist"),
       emptyOutDir: true,
       minify: false,
       // The public entry, and what the plugin's dev mode reads in Node: the template check
@@ -72,8 +72,8 @@ async function bundle(): Promise<void> {
   });
 }
 
-function declarations(): void {
-  const config = join(OUT, "tsconfig.json");
+function declarations(out: string, packageDir: string): void {
+  const config = join(out, "tsconfig.json");
   writeFileSync(
     config,
     JSON.stringify({
@@ -84,7 +84,7 @@ function declarations(): void {
         emitDeclarationOnly: true,
         // The framework reads the wire contract beside it (the settings file's names).
         rootDir: join(PROJECT, "src"),
-        outDir: join(PACKAGE, "dist"),
+        outDir: join(packageDir, "dist"),
         types: [],
       },
       include: [join(LIBS, "**", "*.ts"), join(PROJECT, "src", "wire.ts")],
@@ -100,27 +100,27 @@ function declarations(): void {
   );
 }
 
-function components(): void {
+function components(packageDir: string): void {
   const from = join(LIBS, "components");
   for (const name of readdirSync(from)) {
     if (!statSync(join(from, name)).isDirectory()) continue;
     for (const file of [`${name}.html`, `${name}.css`]) {
       const path = join(from, name, file);
       if (statSync(path, { throwIfNoEntry: false })) {
-        mkdirSync(join(PACKAGE, "components", name), { recursive: true });
-        cpSync(path, join(PACKAGE, "components", name, file));
+        mkdirSync(join(packageDir, "components", name), { recursive: true });
+        cpSync(path, join(packageDir, "components", name, file));
       }
     }
   }
 }
 
-function manifest(): void {
+function manifest(packageDir: string): void {
   const own = JSON.parse(readFileSync(join(PROJECT, "package.json"), "utf8")) as {
     version: string;
   };
   const here = fileURLToPath(new URL(".", import.meta.url));
   for (const file of PACKAGE_FILES) {
-    cpSync(join(here, file), join(PACKAGE, file));
+    cpSync(join(here, file), join(packageDir, file));
   }
   const pkg = {
     name: PACKAGE_NAME,
@@ -143,25 +143,29 @@ function manifest(): void {
     peerDependenciesMeta: { vite: { optional: true } },
     license: "UNLICENSED",
   };
-  writeFileSync(join(PACKAGE, "package.json"), JSON.stringify(pkg, null, 2) + "\n");
+  writeFileSync(join(packageDir, "package.json"), JSON.stringify(pkg, null, 2) + "\n");
 }
 
-/** Builds the package into build/framework/ and packs it; gives the tarball's path. */
-export async function packFramework(): Promise<string> {
-  rmSync(OUT, { recursive: true, force: true });
-  mkdirSync(PACKAGE, { recursive: true });
-  await bundle();
-  declarations();
-  components();
-  manifest();
-  const name = execFileSync("npm", ["pack", "--silent", "--pack-destination", OUT], {
-    cwd: PACKAGE,
+/**
+ * Builds the package into `out` (build/framework/ by default; a test's own folder, so that
+ * test files pack side by side) and packs it; gives the tarball's path.
+ */
+export async function packFramework(out: string = OUT): Promise<string> {
+  const packageDir = join(out, "package");
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(packageDir, { recursive: true });
+  await bundle(packageDir);
+  declarations(out, packageDir);
+  components(packageDir);
+  manifest(packageDir);
+  const name = execFileSync("npm", ["pack", "--silent", "--pack-destination", out], {
+    cwd: packageDir,
     encoding: "utf8",
   })
     .trim()
     .split("\n")
     .at(-1) as string;
-  return join(OUT, name);
+  return join(out, name);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -100,6 +100,8 @@ export default {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>${name}</title>
+    <!-- No icon file of its own: the browser asks for none. -->
+    <link rel="icon" href="data:," />
     <!-- The components' sheet: the shared dialog stays hidden until it is opened. -->
     <link rel="stylesheet" href="./py/libs/components/components.css" />
     <!-- One link per page template (in public/); a page names its link in template_selector. -->

@@ -26,6 +26,8 @@ export interface PageApp {
   do_action(hook_name: string, ...args: unknown[]): unknown[] | null;
   /** Removes the top page of the page stack. */
   popPage?(): void;
+  /** Leaves the top page as its back control does; false when it was not pushed. */
+  back?(): boolean;
   /** Registers a component under the next node number, and under `alias` when given. */
   add_node?(node: unknown, alias?: unknown): number;
   /** The node registered under a number or an alias; nothing when there is none. */

@@ -351,9 +351,17 @@ export class Page {
     console.log(`Ya esta iniciada ${this.name}`);
   }
 
-  /** Removes the top page of the application's page stack. */
+  /** Removes the top page of the application's page stack; the address stays as it is. */
   pop(): void {
     this.app?.popPage?.();
+  }
+
+  /**
+   * Leaves the top page as its back control does (`app.back()`): the page goes and the page
+   * below shows at its own address. False when the top page was not pushed.
+   */
+  back(): boolean {
+    return this.app?.back?.() ?? false;
   }
 
   /** Sets the markup of the `py-title` elements in the root's direct `header`. */
