@@ -72,6 +72,10 @@ describe("showcase in the browser", () => {
     expect(
       await page.$$eval(".demo-components button", (b) => b.map((x) => x.textContent)),
     ).toEqual(["Uno", "Dos"]);
+    // The tab's code reads the field and handles the button it built.
+    await page.fill(".demo-components input[name='nombre']", "Luis");
+    await page.click(".demo-components button:text('Uno')");
+    expect(await page.textContent(".demo-status")).toBe("Hola, Luis");
     await screenshot(page, "demo-tab");
   });
 
