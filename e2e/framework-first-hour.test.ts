@@ -215,6 +215,8 @@ beforeAll(async () => {
   execFileSync("cp", ["-r", starter, grown]);
   rmSync(join(grown, "dist"), { recursive: true, force: true });
   writeFiles(grown, GROWN);
+  // Strict TypeScript against the package's declarations: route options, `data._`, components.
+  npm(grown, "run", "check");
   npm(grown, "run", "build");
   // Their pages ship no compiled programs, so none of them gets the package's strict policy.
   server = await startServer({
@@ -266,7 +268,7 @@ describe("the starter", () => {
       ]),
     );
     const manifest = JSON.parse(readFileSync(join(starter, "package.json"), "utf8"));
-    expect(manifest.scripts).toMatchObject({ dev: "vite", build: "vite build" });
+    expect(manifest.scripts).toMatchObject({ dev: "vite", build: "vite build", check: "tsc" });
     expect(manifest.dependencies[PACKAGE_NAME]).toBe(`file:${tarball}`);
   });
 

@@ -3,7 +3,8 @@
  * `npx cambalux-framework new <folder>`: writes a working application on the framework into a
  * new folder: the start document, the application class with one page and its template, the
  * catalogue, `vite.config.js` with the plugin and a strict policy for `vite preview`. Then
- * `npm install && npm run dev` serves it and `npm run build` ships it.
+ * `npm install && npm run dev` serves it, `npm run check` type-checks it against the package's
+ * declarations and `npm run build` ships it.
  */
 import {
   existsSync,
@@ -57,9 +58,9 @@ export function starterFiles(name, framework) {
           private: true,
           version: "0.1.0",
           type: "module",
-          scripts: { dev: "vite", build: "vite build", preview: "vite preview" },
+          scripts: { dev: "vite", build: "vite build", preview: "vite preview", check: "tsc" },
           dependencies: { [OWN.name]: framework },
-          devDependencies: { vite: "^8.0.0" },
+          devDependencies: { typescript: "^6.0.0", vite: "^8.0.0" },
         },
         null,
         2,

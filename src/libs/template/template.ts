@@ -288,7 +288,7 @@ function reportNotShipped(origin: string | undefined, reemplaza: string): void {
   // A template without a link name is named by its first words.
   const message = notShippedMessage(origin ?? reemplaza.trim().slice(0, 40));
   platform().alert(message);
-  reportError(message);
+  console.log(message);
 }
 
 /** The kept program for a template and key names, from the build or compiled now. */
