@@ -13,7 +13,6 @@ import { dirname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type RatesServer } from "../server/server";
 import { packFramework, PACKAGE_NAME } from "../tools/framework-package/pack";
 import { launchChromium, openPhone, screenshot, WATCHED, type PhonePage } from "./browser";
 import { closedAfterEach } from "./package-server";
@@ -79,25 +78,6 @@ function startScriptsGzip(dist: string): number {
 // The expense splitter's bones, on the starter: a tab container with a tab that has defaults
 // and builds components from settings, a page pushed above it with a route parameter.
 const GROWN: Record<string, string> = {
-  "index.html": `<!doctype html>
-<html lang="es">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <link rel="icon" href="data:," />
-    <title>Gastos</title>
-    <link rel="stylesheet" href="./py/libs/components/components.css" />
-    <link rel="import" name="Inicio" href="inicio.html" />
-    <link rel="import" name="Gastos" href="gastos.html" />
-    <link rel="import" name="Personas" href="personas.html" />
-    <link rel="import" name="Gasto" href="gasto.html" />
-  </head>
-  <body>
-    <div id="App"><main id="pages-stack"></main></div>
-    <script type="module" src="./src/main.ts"></script>
-  </body>
-</html>
-`,
   "public/inicio.html": `<section>
   <header><py-title></py-title></header>
   <nav><a href="#gastos">Gastos</a> <a href="#personas">Personas</a></nav>
@@ -191,11 +171,22 @@ new GastosApp();
 `,
 };
 
+/** The starter's start document, linking the grown app's templates instead of its own. */
+const grownDocument = (starterDocument: string): string =>
+  starterDocument
+    .replace(/<title>[^<]*<\/title>/, "<title>Gastos</title>")
+    .replace(
+      /<link rel="import"[^>]*>/,
+      ["Inicio", "Gastos", "Personas", "Gasto"]
+        .map((name) => `<link rel="import" name="${name}" href="${name.toLowerCase()}.html" />`)
+        .join("\n    "),
+    );
+
 let work: string;
 let tarball: string;
 let starter: string;
 let grown: string;
-let server: RatesServer;
+let served: { url: string; stop(): void };
 let browser: Browser;
 
 beforeAll(async () => {
@@ -214,23 +205,20 @@ beforeAll(async () => {
   grown = join(work, "gastos");
   execFileSync("cp", ["-r", starter, grown]);
   rmSync(join(grown, "dist"), { recursive: true, force: true });
-  writeFiles(grown, GROWN);
+  writeFiles(grown, {
+    ...GROWN,
+    "index.html": grownDocument(readFileSync(join(starter, "index.html"), "utf8")),
+  });
   // Strict TypeScript against the package's declarations: route options, `data._`, components.
   npm(grown, "run", "check");
   npm(grown, "run", "build");
-  // Their pages ship no compiled programs, so none of them gets the package's strict policy.
-  server = await startServer({
-    port: 0,
-    root: join(grown, "dist"),
-    failure: "none",
-    evalFreePages: new Set(),
-  });
+  served = await serveScript(grown, "preview");
   browser = await launchChromium();
 }, 240000);
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  served?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -360,7 +348,7 @@ describe("the starter", () => {
 });
 
 describe("an app grown from the starter", () => {
-  const at = (hash: string) => `${server.url}/index.html${hash}`;
+  const at = (hash: string) => `${served.url}/index.html${hash}`;
   const shownTab = (phone: PhonePage) =>
     phone.page.$$eval(".tabs-viewer > page", (tabs) =>
       tabs

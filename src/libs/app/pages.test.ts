@@ -282,46 +282,38 @@ describe("tab containers", () => {
     expect(after?.querySelector("header")).toBeNull();
   });
 
-  it("moves a tab's title as text, never as markup", () => {
-    const Shady = pageClass("Shady", "t/shady.html");
-    fake.files["t/shady.html"] =
-      "<article><header><py-title>&lt;img src=x onerror=alert(1)&gt;</py-title></header></article>";
+  /** Makes a container whose one tab is `tab` (drawn from `template`) the root page. */
+  function rootHolding(tab: typeof Page, template: string): void {
+    const link = `t/${tab.name.toLowerCase()}.html`;
+    fake.files[link] = template;
     document.head.insertAdjacentHTML(
       "beforeend",
-      '<link rel="import" name="Shady" href="t/shady.html">',
+      `<link rel="import" name="${tab.name}" href="${link}"><link rel="import" name="Holder" href="t/tabs.html">`,
     );
-    const Holder = pageClass("Holder", "t/tabs.html", { page_type: "tabs", tabs: ["Shady"] });
-    document.head.insertAdjacentHTML(
-      "beforeend",
-      '<link rel="import" name="Holder" href="t/tabs.html">',
-    );
-    StackApp.imports.push(Shady, Holder);
-    Shady.app = Holder.app = app;
+    const Holder = pageClass("Holder", "t/tabs.html", { page_type: "tabs", tabs: [tab.name] });
+    StackApp.imports.push(tab, Holder);
+    tab.app = Holder.app = app;
     try {
       app.rootPage = "Holder";
     } finally {
       StackApp.imports.splice(-2);
     }
+  }
+
+  it("moves a tab's title as text, never as markup", () => {
+    rootHolding(
+      pageClass("Shady", "t/shady.html"),
+      "<article><header><py-title>&lt;img src=x onerror=alert(1)&gt;</py-title></header></article>",
+    );
     expect(title()?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(title()?.querySelector("img")).toBeNull();
   });
 
   it("draws a tab with its defaults whenever it is shown, and its update() keeps one title", () => {
-    const Gastos = pageClass("Gastos", "t/gastos.html", { defaults: { error: "" } });
-    fake.files["t/gastos.html"] =
-      "<article><header><py-title>Gastos {%=len(error)%}</py-title></header><p>{%=error%}</p></article>";
-    const Holder = pageClass("Holder", "t/tabs.html", { page_type: "tabs", tabs: ["Gastos"] });
-    document.head.insertAdjacentHTML(
-      "beforeend",
-      '<link rel="import" name="Gastos" href="t/gastos.html"><link rel="import" name="Holder" href="t/tabs.html">',
+    rootHolding(
+      pageClass("Gastos", "t/gastos.html", { defaults: { error: "" } }),
+      "<article><header><py-title>Gastos {%=len(error)%}</py-title></header><p>{%=error%}</p></article>",
     );
-    StackApp.imports.push(Gastos, Holder);
-    Gastos.app = Holder.app = app;
-    try {
-      app.rootPage = "Holder";
-    } finally {
-      StackApp.imports.splice(-2);
-    }
     const gastos = app.rootPage?.modules["Gastos"] as Page;
     // A route's query alone, as a tab route hands it.
     app.rootPage?.selectTab("Gastos", { id: "3" });
