@@ -303,6 +303,11 @@ describe("the starter", () => {
       const errors = consoleErrors(phone);
       const { page } = phone;
       await page.waitForSelector("py-title");
+      // The components' templates, at both places they are asked at, not the start document.
+      for (const place of ["py/libs/components", "assets/py/libs/components"]) {
+        const reply = await fetch(`${dev.url}/${place}/Input/Input.html`);
+        expect(await reply.text()).toMatch(/^<input/);
+      }
       await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
       writeFileSync(template, original.replace("<section", '<section data-changed="1"'));
       await page.waitForSelector("section[data-changed]");

@@ -7,9 +7,10 @@
  * at every draw. Nothing of this reaches a build: there the alert stays.
  */
 import { readFileSync, readdirSync } from "node:fs";
-import { dirname, join, relative, resolve, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import { templateReport } from "./dist/libs/template/failure.js";
 import { DEVELOPMENT_RECEIVER } from "./dist/libs/core/diagnostics.js";
+import { documentsUsing } from "./dev-pages.js";
 
 /** The event the page sends a template failure under. */
 const FAILURE_EVENT = "cambalux:template-failure";
@@ -17,37 +18,6 @@ const PLUGIN = "cambalux-framework";
 
 /** A path with "/" between its parts, as addresses are written. */
 const slashed = (path) => path.split(sep).join("/");
-
-/** The hrefs of the template links of a start document's markup. */
-export function templateLinks(markup) {
-  const hrefs = [];
-  for (const [link] of markup.matchAll(/<link\b[^>]*>/gi)) {
-    if (!/\brel\s*=\s*["']?import\b/i.test(link)) continue;
-    const href = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(link);
-    if (href) hrefs.push(href[1] ?? href[2] ?? href[3]);
-  }
-  return hrefs;
-}
-
-/**
- * The start documents (paths from the root, "/" first) that use the file at `address` (its
- * path from the public folder): those that link it as a template, or link a template beside
- * whose folder it stands as a widget (`widgets/`). `documents` maps each start document's
- * path to its markup.
- */
-export function documentsUsing(address, documents) {
-  const users = [];
-  for (const [page, markup] of documents) {
-    const folder = dirname(page);
-    const uses = templateLinks(markup).some((href) => {
-      const linked = join(folder, href.split(/[?#]/)[0]).replace(/^\/+/, "");
-      const widgets = `${dirname(linked) === "." ? "" : `${dirname(linked)}/`}widgets/`;
-      return linked === address || address.startsWith(widgets);
-    });
-    if (uses) users.push(page);
-  }
-  return users;
-}
 
 /** Every start document under `root`, outside `skip` (the public folder) and dependencies. */
 function startDocuments(root, skip) {

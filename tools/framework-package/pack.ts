@@ -33,6 +33,7 @@ const PACKAGE_FILES = [
   "vite-plugin.js",
   "vite-plugin.d.ts",
   "dev-mode.js",
+  "dev-pages.js",
   "starter.js",
   "README.md",
 ];

@@ -119,6 +119,14 @@ export const routePageMissingMessage = (route: string, option: string, name: str
 export const belowWithoutAddressMessage = (route: string, below: string): string =>
   `La ruta "${route}" pone debajo la pagina ${below}, pero ninguna ruta sin expresiones lleva a ella: volver no pone su direccion`;
 
+/** Console line of a component template that could not be read; its address and the status follow. */
+export const componentTemplateUnreadableMessage = (url: string, status: number): string =>
+  `No se pudo cargar la plantilla del componente: ${url} ${status}`;
+
+/** Console line of a component template answered with a whole document, as a server's fallback. */
+export const componentTemplateDocumentMessage = (url: string): string =>
+  `La plantilla del componente ${url} llego como un documento entero: el servidor no la tiene (sirvalo con el plugin de Vite del framework)`;
+
 /** The accessible name of the back control; translated like its label. */
 export const BACK_NAME = "Atras";
 
