@@ -56,6 +56,11 @@ export class Tree extends Component {
       if (entry) this.rove(entry);
       announcer();
     });
+    // The drag-sort library's event on a list whose entries changed, by a drop in or out of it.
+    list?.addEventListener("sort", (evt) => {
+      const entry = (evt as Event & { item?: unknown }).item;
+      if (evt.target === list && entry instanceof Element) this.panel?.moved?.(entry);
+    });
   }
 
   /** The tree's own list, of its top-level entries. */
@@ -205,6 +210,7 @@ export class Tree extends Component {
     const treeName = (this.label?.textContent ?? "").trim();
     const { at, of, where } = placeOf(entry, list, treeName);
     announcer().textContent = movedEntryMessage(name, at, of, where);
+    this.panel?.moved?.(entry);
   }
 
   private focusEntry(entry: Element): void {
