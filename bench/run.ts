@@ -5,6 +5,7 @@ import { runBindingBench } from "./binding";
 import { runLoadBench } from "./load";
 import { runHostileLoadBench } from "./hostile-load";
 import { runPageBench } from "./page";
+import { runEditorLoadBench } from "./editor-load";
 import { runPageReport } from "./page-report/report";
 
 if (!runTemplateBench()) process.exitCode = 1;
@@ -13,4 +14,5 @@ if (!runBindingBench()) process.exitCode = 1;
 if (!(await runLoadBench())) process.exitCode = 1;
 if (!(await runHostileLoadBench())) process.exitCode = 1;
 if (!(await runPageBench())) process.exitCode = 1;
+if (!(await runEditorLoadBench())) process.exitCode = 1;
 if (!(await runPageReport())) process.exitCode = 1;
