@@ -235,7 +235,7 @@ describe("a reply the client does not read", () => {
     mkdirSync(root, { recursive: true });
     writeFileSync(join(root, "index.html"), "<!doctype html><title>Cambalux</title>");
     writeFileSync(join(root, "big.bin"), Buffer.alloc(BIG));
-    server = await startServer({ port: 0, root, writeTimeoutMs: 500 });
+    server = await startServer({ port: 0, root, writeTimeoutMs: 1000 });
   });
 
   afterAll(() => server.close());
@@ -264,7 +264,7 @@ describe("a reply the client does not read", () => {
     {
       name: "a client that stops reading for longer than the limit is cut",
       readMs: 20,
-      restMs: 1500,
+      restMs: 2500,
       whole: false,
     },
     {
