@@ -17,6 +17,7 @@ import {
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { bundleStrictStep, STRICT_FOLDER } from "./strict-step";
 
 const PROJECT = fileURLToPath(new URL("../..", import.meta.url));
 const LIBS = join(PROJECT, "src", "libs");
@@ -104,7 +105,7 @@ function manifest(): void {
       "./vite": { types: "./vite-plugin.d.ts", import: "./vite-plugin.js" },
       "./components/*": "./components/*",
     },
-    files: ["dist", "components", "vite-plugin.js", "vite-plugin.d.ts", "README.md"],
+    files: ["dist", "components", STRICT_FOLDER, "vite-plugin.js", "vite-plugin.d.ts", "README.md"],
     sideEffects: false,
     peerDependencies: { vite: ">=5" },
     peerDependenciesMeta: { vite: { optional: true } },
@@ -118,6 +119,7 @@ export async function packFramework(): Promise<string> {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(PACKAGE, { recursive: true });
   await bundle();
+  await bundleStrictStep(PACKAGE);
   declarations();
   components();
   manifest();

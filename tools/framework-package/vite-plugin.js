@@ -9,6 +9,7 @@
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { shippedPrograms } from "./strict/programs.js";
 
 const FOLDER = fileURLToPath(new URL("./components/", import.meta.url));
 const PLACE = "py/libs/components";
@@ -19,7 +20,10 @@ function componentFiles() {
   const sheets = [];
   for (const name of readdirSync(FOLDER).sort()) {
     if (!statSync(join(FOLDER, name)).isDirectory()) continue;
-    files.set(`${PLACE}/${name}/${name}.html`, readFileSync(join(FOLDER, name, `${name}.html`)));
+    const template = readFileSync(join(FOLDER, name, `${name}.html`));
+    files.set(`${PLACE}/${name}/${name}.html`, template);
+    // The components but the dialog link their templates under "assets/", as the repository lays them out.
+    files.set(`assets/${PLACE}/${name}/${name}.html`, template);
     const sheet = join(FOLDER, name, `${name}.css`);
     if (statSync(sheet, { throwIfNoEntry: false })) sheets.push(readFileSync(sheet));
   }
@@ -27,9 +31,12 @@ function componentFiles() {
   return files;
 }
 
-/** @returns {import("vite").Plugin} */
-export function cambalux() {
-  return {
+/**
+ * @param {{ compileOnPage?: string[] }} [options]
+ * @returns {import("vite").Plugin[]}
+ */
+export function cambalux(options = {}) {
+  const plugin = {
     name: "cambalux-framework",
     // Routes, tabs and slots find page classes by their names: minifying must keep them.
     config: () => ({
@@ -52,13 +59,17 @@ export function cambalux() {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? "").split("?")[0]).replace(/^\/+/, "");
-        const source = path.startsWith(`${PLACE}/`) ? componentFiles().get(path) : undefined;
+        const source = path.includes(`${PLACE}/`) ? componentFiles().get(path) : undefined;
         if (!source) return next();
         res.setHeader("Content-Type", path.endsWith(".css") ? "text/css" : "text/html");
         res.end(source);
       });
     },
   };
+  // The production build ships each start document's programs, so it needs no 'unsafe-eval'.
+  const compileOnPage = options.compileOnPage ?? [];
+  const strict = (page) => !compileOnPage.includes(page);
+  return [plugin, shippedPrograms({ components: FOLDER, strict })];
 }
 
 export default cambalux;

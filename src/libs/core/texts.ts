@@ -100,6 +100,16 @@ export const missingTemplateLinkMessage = (page: string, name: string): string =
 export const notShippedMessage = (template: string): string =>
   `La plantilla "${template}" no viene compilada con la pagina, y esta pagina no compila plantillas`;
 
+/**
+ * Alert and console line of an event attribute whose code the build did not ship, on a page
+ * that makes no code from text; the element is named by its tag, id and classes.
+ */
+export const notShippedAttributeMessage = (attribute: string, element: string): string =>
+  `El atributo ${attribute} de ${element} no viene compilado con la pagina, y esta pagina no compila codigo`;
+
+/** Alert and console line, said once, of a strict page whose program script did not load; its address follows. */
+export const MISSING_PROGRAMS_MESSAGE = "No se pudieron cargar los programas de la pagina: ";
+
 /** Console line of a template slot that no class fills. */
 export const unfilledSlotMessage = (slot: string): string =>
   `Ninguna clase de 'imports' con template llena el hueco ${slot}`;

@@ -11,7 +11,8 @@ import {
   type EventName,
   type EventTable,
 } from "../core/events";
-import { runAttribute } from "./execute";
+import { attributeRuns, runAttribute } from "./execute";
+import { reportAttributeNotShipped } from "../core/unshipped";
 import { formSubmitter } from "./forms";
 import { fieldNames } from "./members";
 import { fillImportedSlots, recordSlots } from "./slots";
@@ -232,12 +233,23 @@ export function execute(binding: Binding, name: EventName, evt: Event): void {
   }
 }
 
+/** A control whose code cannot run: it does not look usable, and its title says why. */
+function markUnusable(element: Element, reason: string): void {
+  if ("disabled" in element) (element as HTMLButtonElement).disabled = true;
+  else element.setAttribute("aria-disabled", "true");
+  element.setAttribute("title", reason);
+}
+
 /** Subscribes the recorded elements, resets named fields, and sends the forms of form pages. */
 export function connect(binding: Binding): void {
   const { owner, root } = binding;
   for (const name of EVENT_NAMES) {
     for (const element of owner.events[name]) {
       element.addEventListener(domEventName(name), (evt) => execute(binding, name, evt));
+      const code = attributeOf(element, `(${name})`)?.value ?? "";
+      if (!attributeRuns(code)) {
+        markUnusable(element, reportAttributeNotShipped(`(${name})`, code, element));
+      }
     }
   }
   for (const elements of Object.values(owner.props)) {

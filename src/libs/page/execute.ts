@@ -1,6 +1,6 @@
 /** Running the code of an event attribute such as (keyup)="write(evt)". */
 import { methodFunctions } from "./members";
-import { indexed, shippedTable, type ShippedAttribute } from "../core/shipped";
+import { indexed, programsState, shippedTable, type ShippedAttribute } from "../core/shipped";
 
 export const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
@@ -92,8 +92,18 @@ function shipped(table: MethodTable, code: string): Runnable | undefined {
   return { run: variants[variant] as Runner, methods };
 }
 
-/** `code` compiled once per table; a text that does not compile is refused on every run. */
-function compiled(table: MethodTable, code: string): Runnable {
+/** Whether `code` can run on this page: the build shipped it, or the page may compile it. */
+export function attributeRuns(code: string): boolean {
+  const kept = shippedTable();
+  if (indexed(shippedIndex, kept, kept?.attributes)?.has(code)) return true;
+  return programsState().compiles;
+}
+
+/**
+ * `code` compiled once per table; a text that does not compile is refused on every run.
+ * None on a page that may not compile it: the binding has reported it already.
+ */
+function compiled(table: MethodTable, code: string): Runnable | undefined {
   const kept = table.compiled.get(code);
   if (kept) {
     // Most recently used last, so the oldest is the first to go.
@@ -101,10 +111,11 @@ function compiled(table: MethodTable, code: string): Runnable {
     table.compiled.set(code, kept);
     return kept;
   }
-  const run = shipped(table, code) ?? {
-    run: new Function("evt", "$scope", ...table.names, code) as Runner,
-    methods: null,
-  };
+  let run = shipped(table, code);
+  if (run === undefined) {
+    if (!programsState().compiles) return undefined;
+    run = { run: new Function("evt", "$scope", ...table.names, code) as Runner, methods: null };
+  }
   table.compiled.set(code, run);
   if (table.compiled.size > COMPILED_PER_OBJECT) {
     const oldest = table.compiled.keys().next().value;
@@ -118,10 +129,16 @@ function compiled(table: MethodTable, code: string): Runnable {
  * under its own name, besides the global names; `this` is the element. The methods are handed
  * in as parameters rather than put into the global scope, so nothing is left behind there,
  * whether the code ends or fails, and callbacks made by the code keep seeing them. Code that
- * the build shipped runs without being compiled here.
+ * the build shipped runs without being compiled here; on a page that may not compile, other
+ * code does not run at all.
  */
 export function runAttribute(owner: object, code: string, evt: Event, element: Element): void {
   const table = methodTable(owner);
-  const { run, methods } = compiled(table, code);
-  run.call(element, evt, owner, ...(methods ?? table.bound));
+  const runnable = compiled(table, code);
+  if (runnable === undefined) {
+    // What the code would have stopped (a form sent, a link followed) does not happen either.
+    evt.preventDefault();
+    return;
+  }
+  runnable.run.call(element, evt, owner, ...(runnable.methods ?? table.bound));
 }

@@ -10,7 +10,7 @@ export interface DrawContext {
 }
 
 /** The 1-based line of template text `t` that `offset` falls on. */
-function lineAt(t: string, offset: number): number {
+export function lineAt(t: string, offset: number): number {
   let line = 1;
   for (let k = 0; k < offset; k++) if (t.charCodeAt(k) === 10) line += 1;
   return line;

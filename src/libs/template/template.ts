@@ -3,9 +3,10 @@ import { helpers } from "./helpers";
 import { escape } from "./escape";
 import { platform } from "../core/platform";
 import { ValueError, errorMessage } from "../core/errors";
-import { invalidDataKeyMessage, notShippedMessage, templatePlaceMessage } from "../core/texts";
+import { invalidDataKeyMessage, templatePlaceMessage } from "../core/texts";
+import { reportTemplateNotShipped } from "../core/unshipped";
 import type { DrawContext } from "./failure";
-import { indexed, shippedTable, type ShippedTemplate } from "../core/shipped";
+import { indexed, programsState, shippedTable, type ShippedTemplate } from "../core/shipped";
 import { ProgramCache } from "./program-cache";
 
 /** The placeholder element that a page replaces with the widget of that name. */
@@ -32,6 +33,9 @@ const SLOTS = {
   escape,
   translate: undefined as unknown,
   copy: (data: Record<string, unknown>): Record<string, unknown> => ({ ...data }),
+  // A shipped program gives its data keys their variables by walking the table's keys.
+  keysOf: Object.keys as (data: object) => string[],
+  key: undefined as unknown,
   failed: false,
   error: undefined as unknown,
 };
@@ -80,14 +84,16 @@ function prologue(program: string): string {
  * The body of a program's factory, shared by programs compiled on the page and those the
  * build ships: given `__doc__`, it returns the draw function, which runs `program` (a
  * `programText`) and returns the markup so far, however it ends: the return in `finally`
- * wins over a failure and over a template's own `return`.
+ * wins over a failure and over a template's own `return`. A shipped program puts `keys`
+ * (code that gives its data keys their variables) where the page's program has its key
+ * variables.
  */
-export function factoryBody(program: string): string {
+export function factoryBody(program: string, keys = ""): string {
   // A slice costs no copy of the text.
   const body = program.slice(KEY_VARIABLES.exec(program)?.[0].length ?? 0);
   const copy = REACHES_TABLE.test(body) ? "data=__doc__.copy(data);" : "";
   return (
-    `return (function(data,self){${copy}${prologue(program)}try{\n${program}\n}` +
+    `return (function(data,self){${copy}${prologue(program)}try{\n${keys}${program}\n}` +
     "catch(e){__doc__.failed=true;__doc__.error=e}finally{return doc}})"
   );
 }
@@ -229,25 +235,29 @@ export function runProgram(text: string, table: Record<string, unknown>, self: u
 const programs = new ProgramCache<Compiled>(256);
 const shippedIndex = new WeakMap<object, Map<string, ShippedTemplate[]>>();
 
-/** The build's program for a template and key names, if it shipped one. */
+// The draw's own name for its slots: a key so named would stand in for them.
+const SLOTS_NAME = "__doc__";
+
+/**
+ * The build's program for a template and key names, if it shipped one: the variant for the
+ * keys among the names its draw reads. Other keys change nothing, so they need no program of
+ * their own; a key that the page's compile would refuse finds none.
+ */
 function shipped(reemplaza: string, keys: readonly string[]): Compiled | undefined {
   const table = shippedTable();
-  const entries = indexed(shippedIndex, table, table?.templates)?.get(reemplaza);
-  const entry = entries?.find(([, shippedKeys]) => ProgramCache.sameKeys(shippedKeys, keys));
+  const entry = indexed(shippedIndex, table, table?.templates)?.get(reemplaza)?.[0];
   if (entry === undefined) return undefined;
+  const [, names, variants, clash] = entry;
+  if (keys.includes(SLOTS_NAME) || clash.some((name) => keys.includes(name))) return undefined;
+  let variant = 0;
+  for (let k = 0; k < names.length; k++) if (keys.includes(names[k])) variant |= 1 << k;
+  const factory = variants[variant] as Factory | undefined;
+  if (factory === undefined) return undefined;
   return {
-    draw: (entry[2] as Factory)(SLOTS),
+    draw: factory(SLOTS),
     // Without a compiler the page cannot remake the program, so its report shows the template.
     text: () => (textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys)),
   };
-}
-
-/** The report of a template that was not shipped, on a page that has no compiler. */
-function reportNotShipped(origin: string | undefined, reemplaza: string): void {
-  // A template without a link name is named by its first words.
-  const message = notShippedMessage(origin ?? reemplaza.trim().slice(0, 40));
-  platform().alert(message);
-  console.log(message);
 }
 
 /** The kept program for a template and key names, from the build or compiled now. */
@@ -257,14 +267,30 @@ function programFor(
   origin: string | undefined,
 ): Compiled | undefined {
   const keys = Object.keys(table);
-  let compiled = programs.get(reemplaza, keys) ?? shipped(reemplaza, keys);
+  let compiled = programs.get(reemplaza, keys);
   if (compiled === undefined) {
-    if (textCompiler === undefined) {
-      reportNotShipped(origin, reemplaza);
+    const state = programsState();
+    const mayCompile = textCompiler !== undefined && state.compiles;
+    try {
+      checkKeys(keys);
+    } catch (error) {
+      report(
+        error,
+        textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys),
+        origin,
+      );
       return undefined;
     }
-    compiled = compileOrReport(programTextFor(reemplaza, keys), keys, origin, reemplaza);
-    if (compiled === undefined) return undefined;
+    compiled = shipped(reemplaza, keys);
+    if (compiled === undefined) {
+      if (!mayCompile) {
+        // A template without a link name is named by its first words.
+        reportTemplateNotShipped(origin ?? reemplaza.trim().slice(0, 40));
+        return undefined;
+      }
+      compiled = compileOrReport(programTextFor(reemplaza, keys), keys, origin, reemplaza);
+      if (compiled === undefined) return undefined;
+    }
   }
   programs.set(reemplaza, keys, compiled);
   return compiled;

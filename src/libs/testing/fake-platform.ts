@@ -4,6 +4,7 @@
  */
 import { vi } from "vitest";
 import { setPlatform, type FormRequest, type Platform, type Reply } from "../core/platform";
+import { forgetReports } from "../core/unshipped";
 
 /** What a served address answers: a text (status 200), a whole reply, or a function of the URL. */
 export type Served = string | Reply | ((url: string) => Reply);
@@ -43,6 +44,8 @@ export function installFakePlatform(files: Record<string, Served> = {}): FakePla
     },
   };
   const previous = setPlatform(replacement);
+  // A new fake is a new page: what an earlier one was told of is told again.
+  forgetReports();
   const spy = vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
     fake.logs.push(args.map(String).join(" "));
   });
