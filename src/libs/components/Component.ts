@@ -75,8 +75,12 @@ export function applyStyles(root: Element | undefined, styles: unknown): void {
 function hookOf(parent: unknown, child: Element | null = null): Element | null {
   const root = (parent as { target?: Element | null } | null)?.target;
   if (!root) return null;
+  // The first hook is nearly always the parent's own: listing every hook below a parent of
+  // thousands of children, for each child, made building a tree grow with its square.
+  const first = root.querySelector("[default-hook]");
+  if (!first || !child?.contains(first)) return first ?? root;
   const hooks = Array.from(root.querySelectorAll("[default-hook]"));
-  return hooks.find((hook) => !child?.contains(hook)) ?? root;
+  return hooks.find((hook) => !child.contains(hook)) ?? root;
 }
 
 /**

@@ -7,6 +7,8 @@ export interface TreePanel {
   show?(node: Item, data: unknown): unknown;
   /** Draws the panel for `data`. */
   render?(data: unknown): unknown;
+  /** Told that `entry`, an item's element, was moved in the tree, by a drag or by the keyboard. */
+  moved?(entry: Element): unknown;
 }
 
 /** What an item needs of the tree it belongs to. */
