@@ -358,15 +358,15 @@ describe("versions of a saved tree", () => {
     expect(await read()).toBe('{"nodes":["B"]}');
   });
 
-  it.each<[string, (current: string) => string, number]>([
-    ["the current version", (tag) => tag, 200],
-    ["the current version in a list", (tag) => `"other", ${tag}`, 200],
-    ["the current version as its brotli coding's tag", (tag) => `${tag.slice(0, -1)}-br"`, 200],
-    ["any version, as *", () => "*", 200],
-    ["a weak tag of the current version", (tag) => `W/${tag}`, 412],
-    ["another version", () => '"AAAAAAAAAAAAAAAAAAAAAA"', 412],
-    ["a malformed tag", () => "nonsense", 412],
-  ])("If-Match naming %s: %d", async (_what, ifMatch, status) => {
+  it.each<[string, number, (current: string) => string]>([
+    ["the current version", 200, (tag) => tag],
+    ["the current version in a list", 200, (tag) => `"other", ${tag}`],
+    ["the current version as its brotli coding's tag", 200, (tag) => `${tag.slice(0, -1)}-br"`],
+    ["any version, as *", 200, () => "*"],
+    ["a weak tag of the current version", 412, (tag) => `W/${tag}`],
+    ["another version", 412, () => '"AAAAAAAAAAAAAAAAAAAAAA"'],
+    ["a malformed tag", 412, () => "nonsense"],
+  ])("If-Match naming %s: %d", async (_what, status, ifMatch) => {
     const current = etagOf(await saveTree('{"nodes":["now"]}'));
     expect((await saveAt('{"nodes":["next"]}', ifMatch(current))).status).toBe(status);
     expect(await read()).toBe(status === 200 ? '{"nodes":["next"]}' : '{"nodes":["now"]}');
