@@ -11,6 +11,7 @@ import { packageFiles, staticName } from "./tools/build/package-files";
 import { pagePolicy } from "./tools/build/page-policy";
 import { purgeStyles } from "./tools/build/purge-styles";
 import { shippedPrograms } from "./tools/build/programs";
+import { EVAL_FREE_PAGES } from "./server/policy";
 import { renderBlocking } from "./tools/build/render-blocking";
 
 const ROOT = fromProject("./www");
@@ -53,7 +54,10 @@ export default defineConfig(({ mode }) => {
       packageFiles(ROOT),
       pagePolicy([env.VITE_PETRO_HOST ?? "", env.VITE_PRICE_HOST ?? ""]),
       componentTemplates(),
-      shippedPrograms(),
+      shippedPrograms({
+        components: fromProject("./src/libs/components"),
+        strict: (page) => EVAL_FREE_PAGES.has(page),
+      }),
       compileHints(),
       renderBlocking(),
       // The converter's page starts from one script: one request and one evaluation fewer.

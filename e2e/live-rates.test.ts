@@ -1,7 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLiveServer, type LiveServer } from "../server/testing/gateway-fixture";
-import { CRYPTO_USD, DOLARAPI_VES, ECB_USD } from "../server/testing/recorded";
+import { exactEuroUsd } from "../server/gateway/euro-row";
+import {
+  CRYPTO_USD,
+  DOLARAPI_EUR,
+  DOLARAPI_VES,
+  ECB_USD,
+  YADIO_VES,
+} from "../server/testing/recorded";
 import { readSampleRates } from "../server/rates";
 import type { RatesServer } from "../server/server";
 import { amountText, convert } from "../src/converter/amount";
@@ -46,15 +53,15 @@ describe("the converter on the live gateway", () => {
       ...Object.entries(CRYPTO_USD),
       ["VEZ", 1 / DOLARAPI_VES],
       ["USD", 1],
-      ["EUR", ECB_USD],
+      ["EUR", exactEuroUsd(DOLARAPI_EUR, DOLARAPI_VES)],
     ];
     // One Petro (60 dollars) in every other currency.
     expect(await readRows(page)).toEqual(
       usd.map(([code, rate]) => [code, amountText(convert(1, 60, rate))]),
     );
-    // Dated by its oldest source, the euro's reference rate of 23 December, 16:00 in Frankfurt.
+    // The bank's value date, which dates its euro too, then crypto's day and hour in Caracas.
     expect(await dateLine(page)).toEqual({
-      text: "Tasas del 23/12/2026 11:00 · BCV vía DolarApi, BCE, CoinGecko",
+      text: "Tasas BCV del 24/12/2026 · cripto CoinGecko 24/12 10:29",
       shown: true,
     });
     // The line sits in the band: the list still ends at the bottom of the screen.
@@ -63,6 +70,69 @@ describe("the converter on the live gateway", () => {
       0,
     );
     await screenshot(page, "live-rates");
+  });
+
+  it("converts one euro to exactly the bank's euro in bolivars", async () => {
+    const page = await open();
+    await page.click("#select-currency .option");
+    await page.waitForSelector("#modal .list", { state: "visible" });
+    await page.click('#modal [data-currency="EUR"]');
+    const rows = await readRows(page);
+    expect(rows).toContainEqual(["VEZ", amountText(DOLARAPI_EUR)]);
+    await screenshot(page, "live-rates-euro");
+  });
+
+  it("fits a long line of stale sources in the band without moving the list", async () => {
+    const stale = { atrasada: true, atribucion: "" };
+    const reply = [
+      {
+        fecha: "2026-12-22T04:00:00.000Z",
+        fuentes: [
+          { ...stale, tasa: "bolivar", nombre: "BCV", fecha: "2026-12-22T04:00:00.000Z" },
+          { ...stale, tasa: "euro", nombre: "BCE", fecha: "2026-12-20T15:00:00.000Z" },
+          {
+            ...stale,
+            atrasada: false,
+            tasa: "cripto",
+            nombre: "CoinGecko",
+            fecha: "2026-12-23T18:05:00.000Z",
+          },
+        ],
+        datos: [
+          { idmoneda: 840, ves: 20, ptr: 60 },
+          { idmoneda: 978, usd: 1.2 },
+        ],
+      },
+    ];
+    server.setAnswer((url) =>
+      url.pathname === "/api/petro"
+        ? {
+            status: 200,
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify(reply),
+          }
+        : null,
+    );
+    try {
+      const page = await open();
+      const band = await page.$eval(".rates-date", (line) => {
+        const box = line.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        const text = [...range.getClientRects()];
+        return {
+          lines: new Set(text.map((rect) => Math.round(rect.top))).size,
+          fits: text.every((rect) => rect.top >= box.top && rect.bottom <= box.bottom),
+        };
+      });
+      await screenshot(page, "live-rates-stale");
+      expect(band).toEqual({ lines: 2, fits: true });
+      expect(
+        await page.$eval(".scroll", (list) => list.getBoundingClientRect().bottom),
+      ).toBeCloseTo(844, 0);
+    } finally {
+      server.setAnswer(null);
+    }
   });
 
   it.each([
@@ -99,6 +169,32 @@ describe("the converter on the live gateway", () => {
       expect(await dateLine(page)).toEqual(line);
     } finally {
       server.setAnswer(null);
+    }
+  });
+});
+
+describe("the converter on the parallel rate", () => {
+  it("lists the bolivar at the parallel rate and names it under the header", async () => {
+    // DolarApi's parallel rate fails: Yadio's stands in.
+    const stack = await startLiveServer({ root: builtPackage() }, { rate: "paralelo" }, (fake) =>
+      fake.set("dolarapi-paralelo", "refuse"),
+    );
+    try {
+      const { page } = closed(
+        await openPhone(browser, stack.server.url + "/", { timezoneId: "America/Caracas" }),
+      );
+      await page.waitForSelector(".scroll .item");
+      expect(await readRows(page)).toContainEqual([
+        "VEZ",
+        amountText(convert(1, 60, 1 / YADIO_VES)),
+      ]);
+      expect(await readRows(page)).toContainEqual(["EUR", amountText(convert(1, 60, ECB_USD))]);
+      expect((await dateLine(page)).text).toMatch(
+        /^Paralelo del 24\/12\/2026 09:45 · euro BCE del 23\/12 · cripto/,
+      );
+      await screenshot(page, "live-rates-paralelo");
+    } finally {
+      await stack.close();
     }
   });
 });

@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from "../server/policy";
 import { metaPolicy } from "../tools/build/page-policy";
 import { readRows, screenshot } from "./browser";
 import { servePackage } from "./package-server";
+import { recordViolations, violations } from "./policy-watch";
 import { SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
 
 const served = servePackage();
@@ -16,34 +17,6 @@ function filesBelow(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(served.dist, join(entry.parentPath, entry.name)));
-}
-
-/**
- * Records the page's policy violations from the first line of each document on, and its
- * console lines that tell of a policy or of code refused.
- */
-async function recordViolations(page: Page): Promise<void> {
-  const told: string[] = [];
-  page.on("console", (line) => {
-    if (/Content Security Policy|unsafe-eval|EvalError/i.test(line.text())) told.push(line.text());
-  });
-  await page.exposeFunction("__consoleViolations", () => told);
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { refused: seen });
-    document.addEventListener("securitypolicyviolation", (evt) =>
-      seen.push(evt.violatedDirective + " " + evt.blockedURI),
-    );
-  });
-}
-
-/** The violations that `page` recorded, reported events and console lines alike. */
-async function violations(page: Page): Promise<string[]> {
-  const reported = await page.evaluate(() => (window as unknown as { refused: string[] }).refused);
-  const told = await page.evaluate(() =>
-    (window as unknown as { __consoleViolations: () => Promise<string[]> }).__consoleViolations(),
-  );
-  return [...reported, ...told];
 }
 
 // What each start document is put through: its templates drawn and its attributes run.
@@ -93,6 +66,23 @@ const USED_UNDER_POLICY: [string, string, (page: Page) => Promise<void>][] = [
       );
     },
   ],
+  [
+    "the shopping list adds an article, opens it and deletes it through the dialog",
+    "/lista.html",
+    async (page) => {
+      await page.fill("input[name='nuevo']", "pan");
+      await page.press("input[name='nuevo']", "Enter");
+      await page.click(".lista-articulos li a");
+      await page.waitForSelector(".lista-detalle:text-is('pan')");
+      await page.click("#pages-stack > page:last-child header button");
+      await page.click(".lista-articulos li .lista-borrar");
+      await page.waitForSelector("#modal", { state: "visible" });
+      await page.click("#modal .modal-footer .btn-primary");
+      await page.waitForFunction(
+        () => document.querySelectorAll(".lista-articulos li").length === 0,
+      );
+    },
+  ],
 ];
 
 describe("the built package", () => {
@@ -132,6 +122,7 @@ describe("the built package", () => {
     ["index.html", "/index.html"],
     ["demo.html", "/demo.html"],
     ["editor.html", "/editor.html"],
+    ["lista.html", "/lista.html"],
   ])(
     "gives %s (at %s) one policy without 'unsafe-eval', in its meta element and its header",
     async (file, path) => {

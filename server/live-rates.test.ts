@@ -3,7 +3,14 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FakeProviders } from "./testing/fake-providers";
 import { startLiveServer, tempDir, type LiveServer } from "./testing/gateway-fixture";
-import { CRYPTO_USD, DOLARAPI_VES } from "./testing/recorded";
+import { bolivarFreshFrom } from "./gateway/freshness";
+import {
+  CRYPTO_USD,
+  DOLARAPI_VES,
+  dolarapiEuroJson,
+  dolarapiJson,
+  ok,
+} from "./testing/recorded";
 import { startServer, type RatesServer } from "./server";
 import { answered, ask, type Reply } from "./testing/client";
 
@@ -82,10 +89,15 @@ describe("RATES_SOURCE=live npm start", () => {
       RATES_EURO_URL: fake.url("ecb"),
       RATES_EURO_FALLBACK_URL: fake.url("frankfurter"),
       RATES_BOLIVAR_URL: fake.url("dolarapi"),
+      RATES_BOLIVAR_EURO_URL: fake.url("dolarapi-euro"),
       RATES_BOLIVAR_FALLBACK_URL: fake.url("bcv"),
       RATES_CRYPTO_URL: fake.url("coingecko"),
       RATES_CRYPTO_FALLBACK_URL: fake.url("kraken"),
     };
+    // The child runs on the machine's clock: the bank's rate is dated as up to date now.
+    const today = new Date(bolivarFreshFrom(Date.now())).toISOString();
+    fake.set("dolarapi", ok(dolarapiJson(DOLARAPI_VES, { fechaActualizacion: today })));
+    fake.set("dolarapi-euro", ok(dolarapiEuroJson(undefined, { fechaActualizacion: today })));
     const child = spawn(tsx, [main], { env, stdio: ["ignore", "pipe", "inherit"] });
     try {
       const line = await new Promise<string>((done) => {

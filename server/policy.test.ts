@@ -9,6 +9,7 @@ describe("contentSecurityPolicy", () => {
   it.each<[string[], string]>([
     [[], ""],
     [[""], ""],
+    [["  "], ""],
     [["https://rates.example"], " https://rates.example"],
     [["https://rates.example/", " https://rates.example "], " https://rates.example"],
     [
@@ -34,6 +35,7 @@ describe("the policy of a start document", () => {
     ["index.html", "script-src 'self';"],
     ["demo.html", "script-src 'self';"],
     ["editor.html", "script-src 'self';"],
+    ["lista.html", "script-src 'self';"],
     ["other.html", "script-src 'self' 'unsafe-eval';"],
     ["", "script-src 'self' 'unsafe-eval';"],
   ])("of %j allows %s", (page, scripts) => {
@@ -49,6 +51,7 @@ describe("the policy of a start document", () => {
     ["/index.html", "index.html"],
     ["/?a=1", "index.html"],
     ["/demo.html#x", "demo.html"],
+    ["//editor.html", "editor.html"],
     ["/assets/index-x.js", "assets/index-x.js"],
   ])("names %j as %j", (path, page) => {
     expect(documentOf(path)).toBe(page);

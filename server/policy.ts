@@ -34,6 +34,7 @@ export const EVAL_FREE_PAGES: ReadonlySet<string> = new Set([
   "index.html",
   "demo.html",
   "editor.html",
+  "lista.html",
 ]);
 
 /** The start document a request path names, as the package's file name ("/" is "index.html"). */

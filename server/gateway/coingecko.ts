@@ -1,7 +1,9 @@
-/** The six crypto prices in dollars from CoinGecko's simple price query. */
+/** The six crypto prices in dollars from CoinGecko's simple price query, coin by coin. */
 import { CRYPTO } from "./crypto-codes";
-import { Refused, type Adapter } from "./types";
-import { json, member, positive } from "./values";
+import { JSON_RULES } from "./rules";
+import { Refused, type Adapter, type Reading } from "./types";
+import { epochTime, json, member, positive } from "./values";
+import { errorMessage } from "../../src/libs/core/errors";
 
 const QUERY = `ids=${CRYPTO.map((c) => c.coingecko).join(",")}&vs_currencies=usd&include_last_updated_at=true`;
 
@@ -11,25 +13,26 @@ export function coingecko(apiKey = ""): Adapter {
     id: "coingecko",
     name: "CoinGecko",
     attribution: "Data provided by CoinGecko",
-    url: (base) => `${base}?${QUERY}`,
-    headers: apiKey ? { "x-cg-demo-api-key": apiKey } : {},
-    parse(body) {
-      const reply = json(body, "CoinGecko reply");
-      const values: Record<string, number> = {};
-      let oldest = Infinity;
+    rules: { ...JSON_RULES, headers: apiKey ? { "x-cg-demo-api-key": apiKey } : {} },
+    async read(get, [base]) {
+      const reply = json(await get(`${base}?${QUERY}`), "CoinGecko reply");
+      member(reply, "bitcoin", "CoinGecko reply");
+      const reading: Reading = { values: {}, dates: {}, omitted: [] };
+      // Each coin on its own: one missing or wrong coin keeps its last good price, not all six.
       for (const { code, coingecko: id } of CRYPTO) {
-        const coin = member(reply, id, "CoinGecko reply");
-        values[code] = positive(member(coin, "usd", `CoinGecko ${id}`), `CoinGecko ${id} usd`);
-        const updated = positive(
-          member(coin, "last_updated_at", `CoinGecko ${id}`),
-          `CoinGecko ${id} last_updated_at`,
-        );
-        oldest = Math.min(oldest, updated);
+        try {
+          const coin = member(reply, id, `CoinGecko ${id}`);
+          const usd = positive(member(coin, "usd", `CoinGecko ${id}`), `CoinGecko ${id} usd`);
+          const updated = member(coin, "last_updated_at", `CoinGecko ${id}`);
+          reading.dates[code] = epochTime(updated, `CoinGecko ${id} last_updated_at`, 1000);
+          reading.values[code] = usd;
+        } catch (error) {
+          if (!(error instanceof Refused)) throw error;
+          reading.omitted?.push(errorMessage(error));
+        }
       }
-      const date = new Date(oldest * 1000);
-      if (!Number.isFinite(date.getTime()))
-        throw new Refused("CoinGecko last_updated_at is no time");
-      return { values, date: date.toISOString() };
+      if (Object.keys(reading.values).length === 0) throw new Refused(reading.omitted!.join("; "));
+      return reading;
     },
   };
 }

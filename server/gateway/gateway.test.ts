@@ -2,6 +2,7 @@ import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FAILED_RETRY_S, type Gateway } from "./gateway";
+import { exactEuroUsd } from "./euro-row";
 import { KEPT_FILE } from "./kept-copy";
 import { livePetro, livePrice, liveStatus } from "./replies";
 import { startFakeProviders, type FakeProviders } from "../testing/fake-providers";
@@ -9,6 +10,7 @@ import { startGateway, tempDir, until } from "../testing/gateway-fixture";
 import {
   BCV_VES,
   CRYPTO_USD,
+  DOLARAPI_EUR,
   DOLARAPI_VES,
   ECB_USD,
   FRANKFURTER_USD,
@@ -55,9 +57,18 @@ async function ageKept(dir: string): Promise<void> {
   await writeFile(join(dir, KEPT_FILE), JSON.stringify(file));
 }
 
+/** The bank's euro over its dollar, as the euro row gives it. */
+const BANK_EURO_USD = exactEuroUsd(DOLARAPI_EUR, DOLARAPI_VES);
+
 type PetroReply = Array<{
   fecha: string;
-  fuentes: Array<{ nombre: string; fecha: string; atribucion: string }>;
+  fuentes: Array<{
+    nombre: string;
+    fecha: string;
+    atribucion: string;
+    tasa: string;
+    atrasada: boolean;
+  }>;
   datos: Array<Record<string, unknown>>;
 }>;
 
@@ -149,7 +160,7 @@ describe("the kept copy", () => {
     expect(reply.status).toBe(200);
     expect(reply.json?.[0].datos).toEqual([
       { idmoneda: 840, moneda: "dolar", ves: DOLARAPI_VES, ptr: 60 },
-      { idmoneda: 978, moneda: "euro", usd: ECB_USD },
+      { idmoneda: 978, moneda: "euro", usd: BANK_EURO_USD },
     ]);
     expect((await price(second.gateway, "BTC")).json).toEqual({ BTC: 1, USD: CRYPTO_USD.BTC });
   });
@@ -252,8 +263,13 @@ describe("the replies", () => {
 
   it("dates the reference reply by its oldest source and names every source", async () => {
     const [element] = (await petro(gateway)).json!;
-    expect(element.fecha).toBe("2026-12-23T15:00:00.000Z");
-    expect(element.fuentes.map((f) => f.nombre)).toEqual(["BCV vía DolarApi", "BCE", "CoinGecko"]);
+    // The euro row is the bank's, from the bolivar's reading: the oldest is the bank's value date.
+    expect(element.fecha).toBe("2026-12-24T04:00:00.000Z");
+    expect(element.fuentes).toEqual([
+      expect.objectContaining({ nombre: "BCV vía DolarApi", tasa: "bolivar", atrasada: false }),
+      expect.objectContaining({ nombre: "BCV vía DolarApi", tasa: "euro", atrasada: false }),
+      expect.objectContaining({ nombre: "CoinGecko", tasa: "cripto", atrasada: false }),
+    ]);
     expect(element.fuentes[2].atribucion).toBe("Data provided by CoinGecko");
   });
 
@@ -261,7 +277,7 @@ describe("the replies", () => {
     const reply = await petro(gateway);
     expect(reply.headers).toMatchObject({
       "Cache-Control": "public, max-age=60, stale-while-revalidate=60, stale-if-error=86400",
-      "Last-Modified": "Wed, 23 Dec 2026 15:00:00 GMT",
+      "Last-Modified": "Thu, 24 Dec 2026 04:00:00 GMT",
       ETag: expect.stringMatching(/^"[\w-]+"$/),
     });
     expect(await petro(gateway, { "if-none-match": reply.headers.ETag })).toMatchObject({
@@ -280,7 +296,7 @@ describe("the replies", () => {
     ["VEZ", { VEZ: 1, USD: 1 / DOLARAPI_VES }],
     ["USD", { USD: 1 }],
     ["PTR", { PTR: 1, USD: 60 }],
-    ["EUR", { EUR: 1, USD: ECB_USD }],
+    ["EUR", { EUR: 1, USD: BANK_EURO_USD }],
   ])("prices %s in dollars", async (code, expected) => {
     expect(await price(gateway, code)).toEqual({ status: 200, json: expected });
   });
@@ -305,6 +321,8 @@ describe("the replies", () => {
       lastError: null,
       ageS: expect.any(Number),
       nextFetch: expect.any(String),
+      stale: false,
+      unconfirmed: true,
     });
     expect(
       Date.parse(status.sources.bolivar.nextFetch) - Date.parse(status.sources.bolivar.lastSuccess),

@@ -1,13 +1,22 @@
-/** The last good rates of each source, on disk: written whole or not at all, read at start. */
-import { mkdir, readFile } from "node:fs/promises";
+/**
+ * The last good rates of each source, on disk: written whole or not at all, and read at start
+ * with the checks a fresh reading gets, so a damaged copy is fetched again instead of served.
+ */
+import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { writeWhole } from "../whole-file";
+import type { Sources } from "./sources";
 import { SOURCE_IDS, type Reading, type SourceId } from "./types";
+import { aheadLimit } from "./freshness";
+import { RATE_RANGE } from "./values";
 
 export const KEPT_FILE = "rates.json";
 
+
 /** A source's last good reading, with the provider that gave it. */
 export interface KeptSource extends Reading {
+  /** The oldest of `dates`: the time the source's values are valid for. */
+  date: string;
   /** Adapter id ("dolarapi"). */
   provider: string;
   /** The source's name as the page shows it. */
@@ -15,27 +24,70 @@ export interface KeptSource extends Reading {
   attribution: string;
   /** ISO time of the fetch. */
   fetchedAt: string;
+  /** ISO time of the last reading that was up to date when fetched (a stale one is no success). */
+  lastSuccess?: string;
+  /** Served on one provider's word, with no earlier value or other provider to compare it with. */
+  unconfirmed?: boolean;
 }
 
 export type Kept = Partial<Record<SourceId, KeptSource>>;
 
-function isKeptSource(value: unknown): value is KeptSource {
-  if (value === null || typeof value !== "object") return false;
+const isRate = (v: unknown): v is number =>
+  typeof v === "number" && v >= RATE_RANGE.min && v <= RATE_RANGE.max;
+
+const isTime = (v: unknown): v is string =>
+  typeof v === "string" && /^\d{4}-\d{2}-\d{2}T/.test(v) && Number.isFinite(Date.parse(v));
+
+/** The entry as `source`'s, older copies migrated, or why it cannot be served as such. */
+function check(value: unknown, source: Sources[SourceId], now: number): KeptSource | string {
+  if (value === null || typeof value !== "object") return "damaged";
   const entry = value as Record<string, unknown>;
-  const values = entry.values;
-  return (
-    ["provider", "name", "attribution", "date", "fetchedAt"].every(
-      (key) => typeof entry[key] === "string",
-    ) &&
-    Number.isFinite(Date.parse(entry.date as string)) &&
-    values !== null &&
-    typeof values === "object" &&
-    Object.values(values).every((v) => typeof v === "number" && Number.isFinite(v) && v > 0)
-  );
+  if (!["provider", "name", "attribution"].every((key) => typeof entry[key] === "string"))
+    return "damaged";
+  if (!isTime(entry.date) || !isTime(entry.fetchedAt)) return "damaged";
+  const values = entry.values as Record<string, unknown> | null;
+  if (values === null || typeof values !== "object") return "damaged";
+  if (!Object.values(values).every(isRate)) return "damaged";
+  if (!source.providers.some((p) => p.adapter.id === entry.provider))
+    return `from ${String(entry.provider)}, which is no provider of it now`;
+  const missing = source.keys.find((key) => values[key] === undefined);
+  if (missing) return `without ${missing}`;
+  // A copy written before values had dates of their own: each value has the entry's.
+  const given = (entry.dates ?? {}) as Record<string, unknown>;
+  const dates: Record<string, string> = {};
+  for (const key of Object.keys(values)) {
+    const date = given[key] ?? entry.date;
+    if (!isTime(date) || Date.parse(date) > aheadLimit(now)) return `dated ${key} wrongly`;
+    dates[key] = date;
+  }
+  return { ...(entry as unknown as KeptSource), values: values as Record<string, number>, dates };
 }
 
-/** The kept copy in `dir`; a missing file is nothing kept, a damaged entry is dropped and named. */
-export async function readKept(dir: string, log: (line: string) => void): Promise<Kept> {
+/** Temporary copies that a crash left beside the kept one. */
+async function removeLeftovers(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  const leftovers = names.filter(
+    (name) => name.startsWith(`${KEPT_FILE}.`) && name.endsWith(".tmp"),
+  );
+  await Promise.all(leftovers.map((name) => rm(join(dir, name), { force: true })));
+}
+
+/**
+ * The kept copy in `dir`; a missing file is nothing kept, an entry that fails its checks is
+ * dropped and named, so its source is fetched at once.
+ */
+export async function readKept(
+  dir: string,
+  sources: Sources,
+  log: (line: string) => void,
+  now = Date.now(),
+): Promise<Kept> {
+  await removeLeftovers(dir);
   let text: string;
   try {
     text = await readFile(join(dir, KEPT_FILE), "utf8");
@@ -49,12 +101,16 @@ export async function readKept(dir: string, log: (line: string) => void): Promis
     log(`Cambalux: ${join(dir, KEPT_FILE)} is not JSON; starting with no kept rates`);
     return {};
   }
-  const sources = (parsed as { sources?: Record<string, unknown> } | null)?.sources ?? {};
+  const entries = (parsed as { sources?: Record<string, unknown> } | null)?.sources ?? {};
   const kept: Kept = {};
   for (const id of SOURCE_IDS) {
-    if (sources[id] === undefined) continue;
-    if (isKeptSource(sources[id])) kept[id] = sources[id];
-    else log(`Cambalux: kept ${id} rates in ${join(dir, KEPT_FILE)} are damaged; dropped`);
+    if (entries[id] === undefined) continue;
+    const entry = check(entries[id], sources[id], now);
+    if (typeof entry === "string") {
+      log(`Cambalux: kept ${id} rates in ${join(dir, KEPT_FILE)} are ${entry}; dropped`);
+      continue;
+    }
+    kept[id] = entry;
   }
   return kept;
 }

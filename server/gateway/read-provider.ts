@@ -1,12 +1,14 @@
-/** One reading of one provider: its request, then its reply parsed and checked. */
+/** One reading of one provider: its requests by its rules, then its replies read and checked. */
 import { fetchText } from "./fetch-text";
-import type { Adapter, Reading } from "./types";
+import type { Provider } from "./sources";
+import type { Reading } from "./types";
 
-export async function readProvider(
-  adapter: Adapter,
-  base: string,
-  timeoutMs: number,
+/** Reads `provider`; `timeoutMs`, when given, replaces its own time limit (tests). */
+export function readProvider(
+  { adapter, urls }: Provider,
+  timeoutMs?: number,
+  fetchedAt = new Date(),
 ): Promise<Reading> {
-  const body = await fetchText(adapter.url(base), timeoutMs, adapter.headers);
-  return adapter.parse(body, new Date());
+  const rules = { ...adapter.rules, timeoutMs: timeoutMs ?? adapter.rules.timeoutMs };
+  return adapter.read((url) => fetchText(url, rules), urls, fetchedAt);
 }

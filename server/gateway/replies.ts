@@ -9,6 +9,7 @@ import { noneMatchNames } from "../send-file";
 import { CRYPTO_CODES } from "./crypto-codes";
 import type { Gateway } from "./gateway";
 import type { KeptSource } from "./kept-copy";
+import { euroRow, needsEuroSource } from "./euro-row";
 import { SOURCE_IDS, type SourceId } from "./types";
 
 /** How long a cache may serve a stale copy while the gateway fails: a day. */
@@ -73,12 +74,50 @@ function cacheable(
   return { status: 200, body, headers };
 }
 
-/** The sources kept, in the page's order, as the reply names them. */
-function fuentes(gateway: Gateway): Array<{ nombre: string; fecha: string; atribucion: string }> {
+/** How the page names each rate in `fuentes`, and whether it is older than it should be. */
+const RATE_NAMES: Record<SourceId, string> = { bolivar: "bolivar", euro: "euro", crypto: "cripto" };
+
+interface Fuente {
+  nombre: string;
+  fecha: string;
+  atribucion: string;
+  /** Which rate it gives: "bolivar", "euro" or "cripto". */
+  tasa: string;
+  /** Older than its source should be by now. */
+  atrasada: boolean;
+  /** The bolivar's rate when it is the parallel market's, not the bank's. */
+  paralelo?: true;
+}
+
+/** The sources the reply is made from, in the page's order: the bolivar, the euro, crypto. */
+function fuentes(gateway: Gateway): Fuente[] {
+  const euro = euroRow(gateway);
   return SOURCE_IDS.flatMap((id) => {
-    const kept = gateway.reading(id);
-    return kept ? [{ nombre: kept.name, fecha: kept.date, atribucion: kept.attribution }] : [];
+    const from = id === "euro" ? euro?.from : id;
+    const kept = from && gateway.reading(from);
+    if (!from || !kept) return [];
+    const fuente: Fuente = {
+      nombre: kept.name,
+      fecha: kept.date,
+      atribucion: kept.attribution,
+      tasa: RATE_NAMES[id],
+      atrasada: gateway.isStale(from),
+    };
+    if (id === "bolivar" && gateway.rate === "paralelo") fuente.paralelo = true;
+    return [fuente];
   });
+}
+
+/** The sources whose readings a reply of these rows is made from. */
+function sourcesUsed(gateway: Gateway): SourceId[] {
+  const euro = euroRow(gateway)?.from;
+  return SOURCE_IDS.filter((id) => gateway.reading(id) && (id !== "euro" || euro === "euro"));
+}
+
+/** The sources the euro's row needs now: the bolivar's alone when it has the bank's euro. */
+async function euroSources(gateway: Gateway): Promise<SourceId[]> {
+  await gateway.ready(["bolivar"]);
+  return needsEuroSource(gateway) ? ["euro"] : ["bolivar"];
 }
 
 /** GET "/api/petro": the dollar row and the euro row, with the date and the sources. */
@@ -87,8 +126,10 @@ export async function livePetro(
   ptrUsd: number,
   request: IncomingHttpHeaders,
 ): Promise<LiveAnswer> {
-  if (!(await gateway.ready(["bolivar", "euro"]))) return unavailable();
-  const used = SOURCE_IDS.filter((id) => gateway.reading(id));
+  if (!(await gateway.ready(["bolivar"]))) return unavailable();
+  if (needsEuroSource(gateway) && !(await gateway.ready(["euro"]))) return unavailable();
+  const euro = euroRow(gateway)!;
+  const used = sourcesUsed(gateway);
   const oldest = Math.min(...used.map((id) => Date.parse(gateway.reading(id)!.date)));
   const element = {
     fecha: new Date(oldest).toISOString(),
@@ -100,7 +141,7 @@ export async function livePetro(
         ves: gateway.reading("bolivar")!.values.VES,
         ptr: ptrUsd,
       },
-      { idmoneda: EURO_ROW, moneda: "euro", usd: gateway.reading("euro")!.values.USD },
+      { idmoneda: EURO_ROW, moneda: "euro", usd: euro.usd },
     ],
   };
   return cacheable(gateway, used, [element], request, Date.now());
@@ -111,7 +152,7 @@ function dollars(gateway: Gateway, code: string, ptrUsd: number): number {
   if (code === "USD") return 1;
   if (code === "PTR") return ptrUsd;
   if (code === "VEZ") return 1 / gateway.reading("bolivar")!.values.VES;
-  if (code === "EUR") return gateway.reading("euro")!.values.USD;
+  if (code === "EUR") return euroRow(gateway)!.usd;
   return gateway.reading("crypto")!.values[code];
 }
 
@@ -126,7 +167,7 @@ export async function livePrice(
   const source = sourceOfCode(fsym);
   if (source === undefined)
     return error(404, `No hay tasa para la moneda ${JSON.stringify(fsym.slice(0, 16))}`);
-  const ids = source === null ? [] : [source];
+  const ids = source === null ? [] : source === "euro" ? await euroSources(gateway) : [source];
   if (!(await gateway.ready(ids))) return unavailable();
   const reply: Record<string, number> = {};
   for (const tsym of query.getAll("tsyms").flatMap((list) => list.split(","))) {
@@ -140,7 +181,11 @@ export async function livePrice(
 export function liveStatus(gateway: Gateway): LiveAnswer {
   return {
     status: 200,
-    body: JSON.stringify({ mode: "live", sources: gateway.status() }, null, 2),
+    body: JSON.stringify(
+      { mode: "live", bolivarRate: gateway.rate, sources: gateway.status() },
+      null,
+      2,
+    ),
     headers: { ...JSON_TYPE, "Cache-Control": "no-store" },
   };
 }

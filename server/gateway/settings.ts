@@ -1,8 +1,7 @@
 /** The rates settings of `npm start`, read from the environment and checked before the server starts. */
 import { DEFAULT_SETTINGS_DIR } from "../store";
 import type { GatewayOptions } from "./gateway";
-import { DEFAULT_URLS, URL_SETTINGS, type ProviderUrls } from "./sources";
-import { SOURCE_IDS } from "./types";
+import { ADDRESS_SETTINGS, resolveSources, type SourceSettings } from "./sources";
 
 export type RatesSource = "sample" | "live";
 
@@ -10,6 +9,8 @@ export interface RatesSettings {
   source: RatesSource;
   /** Dollars per Petro, which no provider gives. */
   ptrUsd: number;
+  /** What the sources table was resolved with. */
+  sources: SourceSettings;
   gateway: GatewayOptions;
 }
 
@@ -50,21 +51,30 @@ export function readRatesSettings(env: NodeJS.ProcessEnv): RatesSettings {
   if (source !== "sample" && source !== "live") {
     throw new Error(`Unknown RATES_SOURCE "${source}"; use sample or live`);
   }
-  const urls = {} as ProviderUrls;
-  for (const id of SOURCE_IDS) {
-    const [primary, fallback] = URL_SETTINGS[id];
-    urls[id] = [url(env, primary, DEFAULT_URLS[id][0]), url(env, fallback, DEFAULT_URLS[id][1])];
+  const rate = (env.RATES_BOLIVAR_RATE ?? "").trim() || "oficial";
+  if (rate !== "oficial" && rate !== "paralelo") {
+    throw new Error(`Unknown RATES_BOLIVAR_RATE "${rate}"; use oficial or paralelo`);
   }
+  const addresses: Record<string, string> = {};
+  for (const { setting, url: fallback } of ADDRESS_SETTINGS) {
+    addresses[setting] = url(env, setting, fallback);
+  }
+  const sources: SourceSettings = {
+    rate,
+    addresses,
+    refreshS: positive(env, "RATES_REFRESH_S", /^\d{1,7}$/, "a whole number of seconds"),
+    coingeckoKey: env.COINGECKO_API_KEY?.trim() ?? "",
+  };
   return {
     source,
     ptrUsd:
       positive(env, "RATES_PTR_USD", /^\d+(\.\d+)?$/, "a positive number of dollars") ??
       DEFAULT_PTR_USD,
+    sources,
     gateway: {
       dir: env.RATES_DIR?.trim() || DEFAULT_SETTINGS_DIR,
-      urls,
-      refreshS: positive(env, "RATES_REFRESH_S", /^\d{1,7}$/, "a whole number of seconds"),
-      coingeckoKey: env.COINGECKO_API_KEY?.trim() ?? "",
+      rate,
+      sources: resolveSources(sources),
     },
   };
 }

@@ -1,14 +1,35 @@
 /** What the gateway's parts exchange: a provider's adapter, its reading and the sources. */
 
-/** Numbers a provider gave, with the time they are valid for. */
+/** Numbers a provider gave, each with the time it is valid for. */
 export interface Reading {
-  /** Rates by key: "USD" (dollars per euro), "VES" (bolivars per dollar), or crypto codes. */
+  /**
+   * Rates by key: "VES" (bolivars per dollar), "EUR" (the bank's bolivars per euro), "USD"
+   * (dollars per euro), or crypto codes (dollars per coin).
+   */
   values: Record<string, number>;
-  /** ISO time the values are valid for. */
-  date: string;
+  /** ISO time each value is valid for, by the same keys. */
+  dates: Record<string, string>;
+  /** What the provider's reply left out or gave wrongly for some values, one line each. */
+  omitted?: string[];
 }
 
-/** One provider: how to ask it and how to read its reply. */
+/** How one provider request is made; the transport adds the rest. */
+export interface RequestRules {
+  /** The `Accept` header: the format the adapter reads. */
+  accept: string;
+  timeoutMs: number;
+  /** A reply larger than this is no reply of this provider. */
+  maxBytes: number;
+  /** Issuing certificates trusted, besides Node's roots, for this provider's requests only. */
+  ca?: readonly string[];
+  /** Other request headers (an API key). */
+  headers?: Record<string, string>;
+}
+
+/** One GET of a provider: the reply's body, or a `ProviderError` / `Refused`. */
+export type Get = (url: string) => Promise<string>;
+
+/** One provider: how to ask it and how to read and check its reply. */
 export interface Adapter {
   /** Short id, used in the kept copy and the status. */
   id: string;
@@ -16,12 +37,12 @@ export interface Adapter {
   name: string;
   /** The attribution that the provider's terms ask for. */
   attribution: string;
-  /** The full request address from the configured base address. */
-  url(base: string): string;
-  /** Request headers (an API key). */
-  headers?: Record<string, string>;
-  /** Reads a 200 reply's body; throws `Refused` when its shape or values are not right. */
-  parse(body: string, fetchedAt: Date): Reading;
+  rules: RequestRules;
+  /**
+   * Asks the provider at its configured addresses (`urls`, in the order of its settings) and
+   * reads the replies; throws `Refused` when a reply does not say what it should.
+   */
+  read(get: Get, urls: readonly string[], fetchedAt: Date): Promise<Reading>;
 }
 
 /** A reply that is not what the provider's format promises; the last good values stay. */
@@ -32,3 +53,6 @@ export class Refused extends Error {
 /** The three rates the gateway keeps, each from its own providers. */
 export type SourceId = "euro" | "bolivar" | "crypto";
 export const SOURCE_IDS: readonly SourceId[] = ["bolivar", "euro", "crypto"];
+
+/** Which bolivar rate the gateway serves. */
+export type BolivarRate = "oficial" | "paralelo";

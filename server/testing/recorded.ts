@@ -3,6 +3,12 @@
  * give; the fake providers serve them and the tests read the expected numbers from here.
  */
 
+/**
+ * The moment the recorded replies are up to date at: Thursday 24 December 2026, 10:30 in
+ * Caracas and 15:30 in Frankfurt. Tests run the gateway on a clock set to it.
+ */
+export const RECORDED_NOW = Date.parse("2026-12-24T14:30:00Z");
+
 export const ECB_DAY = "2026-12-23";
 export const ECB_USD = 1.0705;
 export const ecbXml = (
@@ -30,7 +36,11 @@ export const frankfurterJson = (usd: unknown = FRANKFURTER_USD): string =>
 
 export const DOLARAPI_VES = 866.5612;
 export const DOLARAPI_DATE = "2026-12-24T00:00:00-04:00";
-export const dolarapiJson = (promedio: unknown = DOLARAPI_VES): string =>
+/** A DolarApi reply; `fields` replaces any of its members (another `moneda`, a date). */
+export const dolarapiJson = (
+  promedio: unknown = DOLARAPI_VES,
+  fields: Record<string, unknown> = {},
+): string =>
   JSON.stringify(
     {
       moneda: "USD",
@@ -40,25 +50,68 @@ export const dolarapiJson = (promedio: unknown = DOLARAPI_VES): string =>
       venta: null,
       promedio,
       fechaActualizacion: DOLARAPI_DATE,
+      ...fields,
     },
     null,
     2,
   );
 
+/**
+ * The bank's bolivars per euro on the same value date, as DolarApi gives it (one whose
+ * quotient by the dollar converts back to it exactly in the page's arithmetic).
+ */
+export const DOLARAPI_EUR = 927.9136;
+export const dolarapiEuroJson = (
+  promedio: unknown = DOLARAPI_EUR,
+  fields: Record<string, unknown> = {},
+): string => dolarapiJson(promedio, { moneda: "EUR", nombre: "Euro", ...fields });
+
+/** The parallel market's dollar; its date is when DolarApi read it. */
+export const PARALELO_VES = 1163.25;
+export const PARALELO_DATE = "2026-12-24T13:02:11.482Z";
+export const dolarapiParaleloJson = (
+  promedio: unknown = PARALELO_VES,
+  fields: Record<string, unknown> = {},
+): string =>
+  dolarapiJson(promedio, {
+    fuente: "paralelo",
+    nombre: "Paralelo",
+    fechaActualizacion: PARALELO_DATE,
+    ...fields,
+  });
+
+/** Yadio's dollar rates, the parallel bolivar among them; its time is in milliseconds. */
+export const YADIO_VES = 1165.4;
+export const YADIO_TIME = Date.parse("2026-12-24T13:45:00Z");
+export const yadioJson = (ves: unknown = YADIO_VES, fields: Record<string, unknown> = {}): string =>
+  JSON.stringify({
+    USD: { VES: ves, EUR: 0.8627, COP: 3876.12, ARS: 1452.5 },
+    base: "USD",
+    timestamp: YADIO_TIME,
+    ...fields,
+  });
+
 export const BCV_VES = 881.0664;
-export const bcvHtml = (rate = "881,06640000"): string => `<!DOCTYPE html><html><body>
+export const BCV_EUR = 943.5231;
+/** The bank's value date: the next business day, as its page gives it. */
+export const BCV_DATE = "2026-12-25T00:00:00-04:00";
+export const bcvHtml = (
+  rate = "881,06640000",
+  euro = "943,52310000",
+  valueDate = `Fecha Valor: <span class="date-display-single" property="dc:date" datatype="xsd:dateTime" content="${BCV_DATE}">Viernes, 25 Diciembre  2026</span>`,
+): string => `<!DOCTYPE html><html><body>
 <div class="views-row"><span class="date-display-single" property="dc:date" datatype="xsd:dateTime" content="2026-11-30T00:00:00-04:00">30/11/2026</span> Informe</div>
 <div id="euro" class="col-sm-12 col-xs-12 ">
   <div class="field-content"><div class="row recuadrotsmc">
     <div class="col-sm-6 col-xs-6"><span> EUR </span></div>
-    <div class="col-sm-6 col-xs-6 centrado textp"><strong class="strong-tb"> 991,16445734</strong> </div>
+    <div class="col-sm-6 col-xs-6 centrado textp"><strong class="strong-tb"> ${euro}</strong> </div>
   </div></div></div>
 <div id="dolar" class="col-sm-12 col-xs-12 ">
   <div class="field-content"><div class="row recuadrotsmc">
     <div class="col-sm-6 col-xs-6"><span> USD</span></div>
     <div class="col-sm-6 col-xs-6 centrado textp"> <strong class="strong-tb">${rate}</strong>  </div>
   </div></div></div>
-<div class="pull-right dinpro center">Fecha Valor: <span class="date-display-single" property="dc:date" datatype="xsd:dateTime" content="2026-12-28T00:00:00-04:00">Lunes, 28 Diciembre  2026</span></div>
+<div class="pull-right dinpro center">${valueDate}</div>
 </body></html>`;
 
 /** Dollars per unit, as both crypto providers give them here. */
@@ -70,7 +123,7 @@ export const CRYPTO_USD: Record<string, number> = {
   DASH: 30.5,
   XRP: 2.25,
 };
-export const COINGECKO_UPDATED = 1798128000; // 2026-12-24T16:00:00Z
+export const COINGECKO_UPDATED = 1798122540; // 2026-12-24T14:29:00Z
 const GECKO_IDS: Record<string, string> = {
   BTC: "bitcoin",
   ETH: "ethereum",
@@ -79,13 +132,16 @@ const GECKO_IDS: Record<string, string> = {
   DASH: "dash",
   XRP: "ripple",
 };
-export const coingeckoJson = (btc: unknown = CRYPTO_USD.BTC): string =>
+/** CoinGecko's reply; `leaveOut` drops coins from it, as a partial reply does. */
+export const coingeckoJson = (btc: unknown = CRYPTO_USD.BTC, leaveOut: string[] = []): string =>
   JSON.stringify(
     Object.fromEntries(
-      Object.entries(GECKO_IDS).map(([code, id]) => [
-        id,
-        { usd: code === "BTC" ? btc : CRYPTO_USD[code], last_updated_at: COINGECKO_UPDATED },
-      ]),
+      Object.entries(GECKO_IDS)
+        .filter(([code]) => !leaveOut.includes(code))
+        .map(([code, id]) => [
+          id,
+          { usd: code === "BTC" ? btc : CRYPTO_USD[code], last_updated_at: COINGECKO_UPDATED },
+        ]),
     ),
   );
 
@@ -101,9 +157,9 @@ const KRAKEN_KEYS: Record<string, string> = {
 export const KRAKEN_FACTOR = 1.1;
 export const krakenUsd = (code: string): number =>
   Number((CRYPTO_USD[code] * KRAKEN_FACTOR).toFixed(5));
-export const krakenJson = (btc?: unknown): string =>
+export const krakenJson = (btc?: unknown, errors: string[] = []): string =>
   JSON.stringify({
-    error: [],
+    error: errors,
     result: Object.fromEntries(
       Object.entries(KRAKEN_KEYS).map(([code, key]) => {
         const last = code === "BTC" && btc !== undefined ? btc : krakenUsd(code).toFixed(5);
@@ -126,6 +182,7 @@ export interface Recorded {
   status: number;
   body: string;
   type?: string;
+  headers?: Record<string, string>;
 }
 
 export const TOO_MANY: Recorded = {

@@ -29,8 +29,12 @@ export class Lista extends Page {
     this.update({ nuevo: "" });
   }
 
-  /** Asks the application to confirm the deletion of article `k`; it owns the dialog. */
-  pedir_borrado(k: number): void {
+  /**
+   * Asks the application to confirm the deletion of the article of the row whose button was
+   * pressed (its number in `data-k`); the application owns the dialog.
+   */
+  pedir_borrado(evt: Event): void {
+    const k = Number((evt.currentTarget as HTMLElement).dataset["k"]);
     this.app?.do_action("pedir_borrado", k);
   }
 }

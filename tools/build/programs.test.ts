@@ -1,7 +1,13 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { runInThisContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { SHIPPED_GLOBAL, type ShippedTable } from "../../src/libs/core/shipped";
+import {
+  SHIPPED_GLOBAL,
+  type ShippedTable,
+  type ShippedTemplate,
+} from "../../src/libs/core/shipped";
 import {
   parse_template,
   programTextFor,
@@ -11,13 +17,14 @@ import {
 import { compileFromText } from "../../src/libs/template/text-compiler";
 import { runAttribute } from "../../src/libs/page/execute";
 import { recorded, type Drawn } from "../../src/libs/testing/draw";
+import { EVAL_FREE_PAGES } from "../../server/policy";
+import { documentUses, eventAttributes } from "./document-uses";
 import {
   attributeSource,
-  packageTemplates,
-  pageUses,
   programsScript,
   templateSource,
-} from "./programs";
+  type TemplateSource,
+} from "./program-sources";
 
 const globals = globalThis as Record<string, unknown>;
 const RealFunction = globalThis.Function;
@@ -57,64 +64,107 @@ afterEach(() => {
   delete globals[SHIPPED_GLOBAL];
 });
 
-describe("the package's templates", () => {
-  const tables: Record<string, unknown>[] = [
-    {},
-    { label: "<b>", type: "Item", name: "n'1", value: "v", default: "d", show_title_bar: true },
-    { show_title_bar: false },
-  ];
-  const uses = packageTemplates().flatMap((template) =>
-    template.keySets.map((keys) => ({ ...template, keys })),
-  );
+/** The shipped entry of a template, its factories made as the page's script makes them. */
+function entryOf(text: string, source: TemplateSource | { left: string }) {
+  if ("left" in source) throw new Error(`${text.slice(0, 40)}: ${source.left}`);
+  const entry: ShippedTemplate = [text, source.names, source.variants.map(evaluate), source.clash];
+  return entry;
+}
 
-  it("are all shipped", () => {
-    const { left } = programsScript(packageTemplates(), []);
-    expect(left).toEqual([]);
-  });
+const WWW = fileURLToPath(new URL("../../www/", import.meta.url));
+const SOURCES = {
+  root: WWW,
+  components: fileURLToPath(new URL("../../src/libs/components/", import.meta.url)),
+};
+const STRICT_PAGES = [...EVAL_FREE_PAGES];
+const usesOf = (page: string) => documentUses(SOURCES, join(WWW, page));
 
-  it.each(uses.map((use) => [use.file.split("/").slice(-2).join("/"), use.keys, use] as const))(
-    "%s drawn with %j gives what the page's compile gives",
-    (_name, keys, use) => {
-      const source = templateSource(use.text, keys);
-      expect(typeof source).toBe("string");
-      const shipped: ShippedTable = { templates: [[use.text, keys, evaluate(source as string)]] };
-      for (const settings of tables) {
-        for (const page of [self, null]) {
-          const data: Record<string, unknown> = {};
-          for (const key of keys) data[key] = key === "_" ? (s: string) => `_${s}` : settings;
-          const expected = compiledOnPage(use.text, data, page);
-          // A page whose policy forbids compiling can draw it only from the shipped program.
-          const drawn = shippedOnly(shipped, () =>
-            recorded(() => parse_template(use.text, data, page)),
-          );
-          expect(drawn).toEqual(expected);
-        }
-      }
-    },
-  );
-});
-
-describe("the package's event attributes", () => {
-  it.each(["index.html", "editor.html", "demo.html"])("of %s are all shipped", (page) => {
-    const uses = pageUses(page);
+describe("the start documents' templates and attributes", () => {
+  it.each(STRICT_PAGES)("of %s, a strict page, are all shipped", (page) => {
+    const uses = usesOf(page);
     expect(uses.attributes.length).toBeGreaterThan(0);
-    expect(programsScript(uses.templates, uses.attributes).left).toEqual([]);
+    expect(uses.missing).toEqual([]);
+    expect(programsScript(uses.templates, uses.attributes, true).left).toEqual([]);
   });
 
-  it("include the converter's, found in its start document", () => {
-    expect(pageUses("index.html").attributes.map((use) => use.code)).toEqual([
-      "write(evt)",
-      "change_currency()",
-      "key_currency(evt)",
+  it.each<[string, string[]]>([
+    ["index.html", ["Modal/Modal.html"]],
+    ["editor.html", ["Button/Button.html", "Tree/Tree.html", "VerticalPanel/VerticalPanel.html"]],
+    ["demo.html", ["demo/detalle.html", "demo/inicio.html", "Modal/Modal.html", "Item/Item.html"]],
+  ])("of %s include %j", (page, files) => {
+    const found = usesOf(page).templates.map((t) => t.file.split("/").slice(-2).join("/"));
+    for (const file of files) expect(found).toContain(file);
+    // The converter's script holds the dialog alone: it builds no other component.
+    if (page === "index.html") expect(found).toEqual(files);
+  });
+
+  it("include the converter's attributes, found in its start document with their lines", () => {
+    expect(usesOf("index.html").attributes.map(({ line, name, code }) => [line, name, code])).toEqual([
+      [32, "(keyup)", "write(evt)"],
+      [39, "(click)", "change_currency()"],
+      [40, "(keydown)", "key_currency(evt)"],
     ]);
   });
+});
 
+// The keys an application may add to a draw's data, named like the draw's own names, the
+// templates' variables, helpers and globals, or like nothing at all.
+const EXTRA_KEY = fc.constantFrom(
+  ..."id n x k _ data doc self settings len str escape e i True None nuevo moneda articulo tarea magicalData Math undefined __iterable0__ zz".split(" "),
+);
+const EXTRA_VALUE = fc.constantFrom<unknown>(
+  0,
+  "t",
+  null,
+  undefined,
+  true,
+  [1, "q"],
+  { label: "<b>", type: "Item", name: "n'1", show_title_bar: true },
+  (text: unknown) => `_${String(text)}`,
+);
+
+/** A page object with every method the package's templates call. */
+const drawer = {
+  name: "page",
+  shown: (settings: Record<string, unknown>, ...keys: string[]) =>
+    keys.map((key) => String(settings?.[key] ?? "")).join("|"),
+  spoken_name: (settings: Record<string, unknown>) => String(settings?.label ?? ""),
+  monedas: () => ["PTR petro", "USD dolar"],
+  articulos: () => ["pan", "<i>leche</i>"],
+  articulo: () => "pan",
+};
+
+describe("every shipped template", () => {
+  const templates = new Map<string, string>();
+  for (const page of STRICT_PAGES) {
+    for (const { file, text } of usesOf(page).templates) templates.set(text, file);
+  }
+  const cases = [...templates].map(([text, file]) => [file.split("/").slice(-2).join("/"), text]);
+
+  it.each(cases)("%s, drawn with extra data keys, finds its program and draws what compiling it does", (_file, text) => {
+    const shipped: ShippedTable = { strict: true, templates: [entryOf(text, templateSource(text))] };
+    const table = fc.dictionary(EXTRA_KEY, EXTRA_VALUE, { maxKeys: 6 });
+    // What the code draws them with: settings and "_" for components, "_" for pages.
+    const base = fc.constantFrom<Record<string, unknown>>(
+      {},
+      { _: (t: unknown) => `<${String(t)}>` },
+      { settings: { label: "L", type: "T", name: "n", value: "v" }, _: (t: unknown) => String(t) },
+    );
+    fc.assert(
+      fc.property(base, table, fc.boolean(), (first, extra, before) => {
+        const data = before ? { ...extra, ...first } : { ...first, ...extra };
+        const expected = compiledOnPage(text, data, drawer);
+        const drawn = shippedOnly(shipped, () => recorded(() => parse_template(text, data, drawer)));
+        expect(drawn).toEqual(expected);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe("the start documents' event attributes", () => {
   const codes = [
-    ...new Set(
-      ["index.html", "editor.html", "demo.html"].flatMap((page) =>
-        pageUses(page).attributes.map((use) => use.code),
-      ),
-    ),
+    ...new Set(STRICT_PAGES.flatMap((page) => usesOf(page).attributes.map((use) => use.code))),
   ];
   it.each(codes)("%j runs as the page's compile runs it, with or without its methods", (code) => {
     const source = attributeSource(code);
@@ -223,8 +273,50 @@ describe("shipped attribute code", () => {
     ["a();b();c();d();e()", "it names more than 4 names"],
     ["write(", "it does not compile"],
     ["let write = 1", "it does not compile with some of its names as methods"],
+    ["pedir_borrado({%=k%})", 'its code is written when the template is drawn ("{%")'],
   ])("leaves %j to the page: %s", (code, reason) => {
     expect(attributeSource(code)).toEqual({ left: reason });
+  });
+});
+
+describe("what cannot be shipped", () => {
+  it.each([
+    {
+      why: "a template that reaches its scope by name",
+      template: "<p>\n{%=eval('a')%}</p>",
+      found: { line: 2, what: "template", reason: 'it uses "eval"' },
+    },
+    {
+      why: "a template reading more names than programs are shipped for",
+      template: "<p>{%=a%}{%=b%}</p>\n<p>{%=c%}</p><p>{%=d%}</p><p>{%=f%}</p>",
+      found: {
+        line: 1,
+        what: "template",
+        reason: 'it reads more than 4 names that only a data key declares ("a", "b", "c", "d", "f")',
+      },
+    },
+    {
+      why: "a template whose statement does not compile",
+      template: "<ul>\n{%for x in xs:%}\n<li>{%=x +%}</li>\n{%pass%}</ul>",
+      found: { line: 3, what: "template", reason: "its program does not compile" },
+    },
+    {
+      why: "an attribute whose code the template writes",
+      template: '<ul>\n  <li (click)="borrar({%=k%})">x</li>\n</ul>',
+      found: {
+        line: 2,
+        what: 'attribute (click)="borrar({%=k%})"',
+        reason: 'its code is written when the template is drawn ("{%")',
+      },
+    },
+  ])("names $why with its file and line", ({ template, found }) => {
+    const file = "www/mala.html";
+    const { left } = programsScript(
+      [{ file, text: template }],
+      eventAttributes(file, template),
+      true,
+    );
+    expect(left).toEqual([{ file, ...found }]);
   });
 });
 
@@ -247,6 +339,10 @@ describe("shipped templates", () => {
     "=i",
     "'''",
     "x in xs",
+    // A name only a key declares, and one the program declares in its own block.
+    "=q",
+    "let y = 0",
+    "=y",
     "(",
     "a",
     " ",
@@ -254,9 +350,11 @@ describe("shipped templates", () => {
     "\n",
   );
   const value = fc.constantFrom<unknown>(0, 1, "t", null, true, [1, "q"], { c: 2 }, ["x"]);
-  const data = fc.dictionary(fc.constantFrom("a", "b", "x", "xs", "_", "doc", "len"), value, {
-    maxKeys: 4,
-  });
+  const data = fc.dictionary(
+    fc.constantFrom("a", "b", "x", "xs", "_", "doc", "len", "q", "y", "data", "self"),
+    value,
+    { maxKeys: 4 },
+  );
   let fresh = 0;
 
   it("draw the same markup, alerts and console lines as the page's compile", () => {
@@ -266,7 +364,7 @@ describe("shipped templates", () => {
         fresh += 1;
         const text = pieces.join("") + `<!--${fresh}-->`;
         const keys = Object.keys(table);
-        const source = templateSource(text, keys);
+        const source = templateSource(text);
         const onPage = (() => {
           try {
             return compiledOnPage(text, table, self);
@@ -274,8 +372,13 @@ describe("shipped templates", () => {
             return String(error);
           }
         })();
-        if (typeof source !== "string") return;
-        const shipped: ShippedTable = { templates: [[text, keys, evaluate(source)]] };
+        if ("left" in source) return;
+        if (source.clash.some((name) => keys.includes(name))) {
+          // The page's compile fails on such a key: nothing shipped stands in for it.
+          expect(typeof onPage === "string" || onPage.alerts.length === 1).toBe(true);
+          return;
+        }
+        const shipped: ShippedTable = { templates: [entryOf(text, source)] };
         const drawn = shippedOnly(shipped, () => recorded(() => parse_template(text, table, self)));
         expect(drawn).toEqual(onPage);
         // The shipped program leaves the caller's table as it was, as the compiled one does.
@@ -286,36 +389,64 @@ describe("shipped templates", () => {
   });
 });
 
-describe("a page without the template compiler", () => {
+describe("a page that may not compile", () => {
   afterEach(() => compileFromText());
+  const message = (name: string) =>
+    `La plantilla "${name}" no viene compilada con la pagina, y esta pagina no compila plantillas`;
+  // The console's line is a framework report, on console.error: unshipped.test.ts reads it.
+  const told = (name: string): Drawn => ({
+    markup: "",
+    alerts: [message(name)],
+    logs: [],
+  });
 
-  it("draws what was shipped, and names each template that was not instead of compiling it", () => {
-    const text = "<p>{%=a%}</p><!--no compiler-->";
-    const source = templateSource(text, ["a"]);
-    if (typeof source !== "string") throw new Error(source.left);
-    const table: ShippedTable = { templates: [[text, ["a"], evaluate(source)]] };
-    useTextCompiler(undefined);
-    const message = (name: string) =>
-      `La plantilla "${name}" no viene compilada con la pagina, y esta pagina no compila plantillas`;
-    const cases: [template: string, origin: string | undefined, drawn: Drawn][] = [
-      [text, undefined, { markup: "<p>1</p><!--no compiler-->", alerts: [], logs: [] }],
-      ["<p>{%=b%}</p>", "Lista", { markup: "", alerts: [message("Lista")], logs: [message("Lista")] }],
-      ["  <i>{%=a%}</i>  ", undefined, { markup: "", alerts: [message("<i>{%=a%}</i>")], logs: [message("<i>{%=a%}</i>")] }],
-    ];
-    for (const [template, origin, expected] of cases) {
-      const drawn = shippedOnly(table, () =>
-        recorded(() => parse_template(template, { a: 1 }, null, { origin })),
+  it.each([
+    { page: "without the compiler", strict: false, compiler: false },
+    { page: "marked strict, with the compiler", strict: true, compiler: true },
+  ])(
+    "($page) draws what was shipped, and names once each template that was not",
+    ({ strict, compiler }) => {
+      const text = "<p>{%=a%}</p><!--no compiler-->";
+      const table: ShippedTable = { strict, templates: [entryOf(text, templateSource(text))] };
+      if (!compiler) useTextCompiler(undefined);
+      const cases: [template: string, origin: string | undefined, drawn: Drawn][] = [
+        [text, undefined, { markup: "<p>1</p><!--no compiler-->", alerts: [], logs: [] }],
+        ["<p>{%=b%}</p>", "Lista", told("Lista")],
+        ["  <i>{%=a%}</i>  ", undefined, told("<i>{%=a%}</i>")],
+      ];
+      for (const [template, origin, expected] of cases) {
+        const drawn = shippedOnly(table, () =>
+          recorded(() => parse_template(template, { a: 1, extra: 2 }, null, { origin })),
+        );
+        expect(drawn, template).toEqual(expected);
+      }
+      // Drawn twice on one page: said once, and still no code made from text.
+      const twice = shippedOnly(table, () =>
+        recorded(() => parse_template("<b>{%=b%}</b>", {}, null) + parse_template("<b>{%=b%}</b>", {}, null)),
       );
-      expect(drawn, template).toEqual(expected);
-    }
+      expect(twice).toEqual(told("<b>{%=b%}</b>"));
+    },
+  );
+
+  it("refuses a data key that is no name, as the page's compile does", () => {
+    const text = "<p>{%=a%}</p><!--refused key-->";
+    const table: ShippedTable = { templates: [entryOf(text, templateSource(text))] };
+    useTextCompiler(undefined);
+    const drawn = shippedOnly(table, () =>
+      recorded(() => parse_template(text, { a: 1, "a-b": 2 }, null)),
+    );
+    expect(drawn).toEqual({
+      markup: "",
+      alerts: ["El dato no tiene un nombre valido: a-b"],
+      logs: [text],
+    });
   });
 
   it("shows a shipped program that fails with its template, having nothing to remake it from", () => {
     const text = "<p>{% x = a.b.c %}</p><!--fails-->";
-    const source = templateSource(text, ["a"]);
-    if (typeof source !== "string") throw new Error(source.left);
+    const table: ShippedTable = { templates: [entryOf(text, templateSource(text))] };
     useTextCompiler(undefined);
-    const drawn = shippedOnly({ templates: [[text, ["a"], evaluate(source)]] }, () =>
+    const drawn = shippedOnly(table, () =>
       recorded(() => parse_template(text, { a: null }, null)),
     );
     expect(drawn.alerts).toHaveLength(1);

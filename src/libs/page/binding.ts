@@ -11,18 +11,25 @@ import {
   type EventName,
   type EventTable,
 } from "../core/events";
-import { runAttribute } from "./execute";
+import { attributeRuns, runAttribute } from "./execute";
+import { reportAttributeNotShipped } from "../core/unshipped";
 import { formSubmitter } from "./forms";
 import { fieldNames } from "./members";
 import { fillImportedSlots, recordSlots } from "./slots";
 
 /** The state of a page or application that binding fills. */
 export interface Bound {
+  /** Event name to the elements whose attribute "(event)" binding found. */
   events: EventTable;
+  /** Field name to the elements whose attribute "[field]" binding found. */
   props: Record<string, Element[]>;
+  /** Slot name (with its "#") to the elements that carry it. */
   templates: Record<string, Element[]>;
+  /** The node sets drawn in place of widget placeholders, by widget name; binding visits them too. */
   widgets_elements: Record<string, Node[][]>;
+  /** Raised while binding reads a property attribute's value. */
   _readProp: boolean;
+  /** Raised while binding copies a property attribute's value. */
   _changeProp: boolean;
 }
 
@@ -248,12 +255,23 @@ export function execute(binding: Binding, name: EventName, evt: Event): void {
   }
 }
 
+/** A control whose code cannot run: it does not look usable, and its title says why. */
+function markUnusable(element: Element, reason: string): void {
+  if ("disabled" in element) (element as HTMLButtonElement).disabled = true;
+  else element.setAttribute("aria-disabled", "true");
+  element.setAttribute("title", reason);
+}
+
 /** Subscribes the recorded elements, resets named fields, and sends the forms of form pages. */
 export function connect(binding: Binding): void {
   const { owner, root } = binding;
   for (const name of EVENT_NAMES) {
     for (const element of owner.events[name]) {
       element.addEventListener(domEventName(name), (evt) => execute(binding, name, evt));
+      const code = attributeOf(element, `(${name})`)?.value ?? "";
+      if (!attributeRuns(code)) {
+        markUnusable(element, reportAttributeNotShipped(`(${name})`, code, element));
+      }
     }
   }
   for (const elements of Object.values(owner.props)) {

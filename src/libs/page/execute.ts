@@ -1,6 +1,12 @@
 /** Running the code of an event attribute such as (keyup)="write(evt)". */
 import { methodFunctions, methodNamed } from "./members";
-import { indexed, shippedTable, type ShippedAttribute, type ShippedTable } from "../core/shipped";
+import {
+  indexed,
+  programsState,
+  shippedTable,
+  type ShippedAttribute,
+  type ShippedTable,
+} from "../core/shipped";
 
 export const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
@@ -75,6 +81,13 @@ function codeOf(code: string): Code {
   return made;
 }
 
+/** Whether `code` can run on this page: the build shipped it, or the page may compile it. */
+export function attributeRuns(code: string): boolean {
+  const kept = shippedTable();
+  if (indexed(shippedIndex, kept, kept?.attributes)?.has(code)) return true;
+  return programsState().compiles;
+}
+
 /** Each object's methods bound to it, by name, kept while the method stays the same. */
 const boundMethods = new WeakMap<object, Map<string, [Method, Method]>>();
 
@@ -125,10 +138,15 @@ function runWithEvery(owner: object, made: Code, code: string, evt: Event, eleme
  * whether the code ends or fails, and callbacks made by the code keep seeing them. Only the
  * names the code uses are looked up, on every run, so the code sees the methods as they are
  * now at the cost of those few look-ups. Code that the build shipped runs without being
- * compiled here.
+ * compiled here; on a page that may not compile, other code does not run at all.
  */
 export function runAttribute(owner: object, code: string, evt: Event, element: Element): void {
   const made = codeOf(code);
+  if (made.shipped === undefined && !programsState().compiles) {
+    // What the code would have stopped (a form sent, a link followed) does not happen either.
+    evt.preventDefault();
+    return;
+  }
   const names = made.names;
   if (names === null) {
     runWithEvery(owner, made, code, evt, element);

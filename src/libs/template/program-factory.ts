@@ -10,6 +10,9 @@ export type Draw = (data: Record<string, unknown>, self: unknown) => string;
 /** What makes a program's draw, given the record every program reaches as `__doc__`. */
 export type ProgramFactory = (slots: object) => Draw;
 
+/** The name a factory is given the draw's slots by. */
+export const SLOTS_NAME = "__doc__";
+
 // The names of every draw and their first values, each its own variable, as the parameters
 // of a draw were before. A program gets those it names (all of them if it can reach its
 // scope without naming it), so a redraw sets up no more than its program uses.
@@ -21,10 +24,10 @@ const SCOPE: readonly [name: string, value: string][] = [
   ["False", "false"],
   ["None", "null"],
   ...["len", "str", "int", "float", "enumerate", "dict", "__in__", "include", "escape"].map(
-    (name): [string, string] => [name, `__doc__.${name}`],
+    (name): [string, string] => [name, `${SLOTS_NAME}.${name}`],
   ),
   // Declared before the key variables, so a data key "_" wins over the draw's translate.
-  ["_", "__doc__.translate"],
+  ["_", `${SLOTS_NAME}.translate`],
 ];
 // One pass finds every name of the scope that a program names.
 const NAMED = new RegExp(
@@ -35,35 +38,52 @@ const REACHES_SCOPE = /\b(?:arguments|eval)\b/;
 // The key variables that `programText` puts first read the table, but never write it.
 const KEY_VARIABLES = /^(?:var [^=;]+=data\['[^']*'\];)*/u;
 
-/** The declarations of the scope's names that `code` (a program outside its texts) may use. */
-function prologue(code: string): string {
+/** The declarations of the scope's names that `code` may use, read from `slots`. */
+function prologue(code: string, slots: string): string {
   const all = REACHES_SCOPE.test(code);
   const named = new Set(all ? [] : code.match(NAMED));
   let text = 'var doc=""';
-  for (const [name, value] of SCOPE) if (all || named.has(name)) text += `,${name}=${value}`;
+  for (const [name, value] of SCOPE) {
+    if (all || named.has(name)) text += `,${name}=${value.replace(SLOTS_NAME, slots)}`;
+  }
   return text + ";";
+}
+
+/**
+ * The name the draw function reads the slots by: `__doc__`, unless the program names it (a
+ * data key of that name is a variable of the draw function, which would hide the factory's).
+ */
+function slotsName(program: string): string {
+  if (!program.includes(SLOTS_NAME)) return SLOTS_NAME;
+  let k = 1;
+  while (program.includes(`${SLOTS_NAME}${k}`)) k++;
+  return `${SLOTS_NAME}${k}`;
 }
 
 /**
  * The body of a program's factory, shared by programs compiled on the page and those the
  * build ships: given `__doc__`, it returns the draw function, which runs `program` (a
  * `programText`) and returns the markup so far, however it ends: the return in `finally`
- * wins over a failure and over a template's own `return`. A `quick` body skips reading the
- * code outside its texts: the same markup, at a little more cost per draw (the table copied
- * for any program that names "data" anywhere, loops over `enumerate` with their pairs), for a
- * program that may be drawn once.
+ * wins over a failure and over a template's own `return`. A shipped program puts `keys`
+ * (code that gives its data keys their variables) where the page's program has its key
+ * variables. A `quick` body skips reading the code outside its texts: the same markup, at a
+ * little more cost per draw (the table copied for any program that names "data" anywhere,
+ * loops over `enumerate` with their pairs), for a program that may be drawn once.
  */
-export function factoryBody(program: string, quick = false): string {
+export function factoryBody(program: string, keys = "", quick = false): string {
   const code = quick ? program : codeOutsideTexts(program);
   // Only a program that can reach its table by name gets a copy of it: no other can tell. The
   // key variables put first read the table but never write it; names in the markup's texts
   // (a "data-" attribute) reach nothing.
   const body = code.slice(KEY_VARIABLES.exec(code)?.[0].length ?? 0);
-  const copy = reachesTable(body) ? "data=__doc__.copy(data);" : "";
+  const slots = slotsName(program);
+  const own = slots === SLOTS_NAME ? "" : `var ${slots}=${SLOTS_NAME};`;
+  const copy = reachesTable(body) ? `data=${slots}.copy(data);` : "";
+  // The loops' rewrite reads the slots by their own name: a program naming it keeps its pairs.
   const run = quick ? program : withoutPairs(program, code);
   return (
-    `return (function(data,self){${copy}${prologue(code)}try{\n${run}\n}` +
-    "catch(e){__doc__.failed=true;__doc__.error=e}finally{return doc}})"
+    `${own}return (function(data,self){${copy}${prologue(code, slots)}try{\n${keys}${run}\n}` +
+    `catch(e){${slots}.failed=true;${slots}.error=e}finally{return doc}})`
   );
 }
 
@@ -72,7 +92,7 @@ export function factoryBody(program: string, quick = false): string {
 const NAME = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
 
 /** Refuses a data table with a key that is no name, as the script engine refuses bad code. */
-function checkKeys(keys: readonly string[]): void {
+export function checkKeys(keys: readonly string[]): void {
   for (const key of keys) {
     if (!NAME.test(key)) throw new ValueError(invalidDataKeyMessage(key));
   }
@@ -88,5 +108,5 @@ export function programFactory(
   quick = false,
 ): ProgramFactory {
   checkKeys(keys);
-  return new Function("__doc__", factoryBody(program, quick)) as ProgramFactory;
+  return new Function(SLOTS_NAME, factoryBody(program, "", quick)) as ProgramFactory;
 }

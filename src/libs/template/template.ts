@@ -2,12 +2,18 @@
 import { enumerated, helpers } from "./helpers";
 import { escape } from "./escape";
 import { platform } from "../core/platform";
-import { errorMessage } from "../core/errors";
-import { notShippedMessage, templatePlaceMessage } from "../core/texts";
-import type { DrawContext } from "./failure";
-import { indexed, shippedTable, type ShippedTemplate } from "../core/shipped";
+import { ValueError, errorMessage } from "../core/errors";
+import {
+  UNCLOSED_STATEMENT_MESSAGE,
+  invalidDataKeyMessage,
+  templatePlaceMessage,
+} from "../core/texts";
+import { reportTemplateNotShipped } from "../core/unshipped";
+import { developmentReceiver, reportError } from "../core/diagnostics";
+import type { DrawContext, Fault } from "./failure";
+import { indexed, programsState, shippedTable, type ShippedTemplate } from "../core/shipped";
 import { ProgramCache } from "./program-cache";
-import type { Draw, ProgramFactory } from "./program-factory";
+import { SLOTS_NAME, checkKeys, type Draw, type ProgramFactory } from "./program-factory";
 
 // The build makes the shipped programs' factories as the page's compiler makes them.
 export { factoryBody } from "./program-factory";
@@ -37,6 +43,9 @@ const SLOTS = {
   items: enumerated,
   translate: undefined as unknown,
   copy: (data: Record<string, unknown>): Record<string, unknown> => ({ ...data }),
+  // A shipped program gives its data keys their variables by walking the table's keys.
+  keysOf: Object.keys as (data: object) => string[],
+  key: undefined as unknown,
   failed: false,
   error: undefined as unknown,
 };
@@ -48,8 +57,8 @@ const SLOTS = {
 export interface TextCompiler {
   /** The program of template text `t`. */
   program(t: string): string;
-  /** The line of the first statement of `t` whose code does not compile, or none. */
-  failingLine(t: string): number | null;
+  /** The statement of `t` whose code does not compile, or that opens a block left open; none. */
+  fault(t: string): Fault | null;
   /**
    * The factory of a program text drawn with data keys `keys`, made `quick` for a first draw
    * (the same markup, a little more work per draw); refuses keys that are no names.
@@ -93,17 +102,35 @@ interface Compiled {
   quick?: boolean;
 }
 
+// Under a development server each failure is told once, not at every draw of its template.
+const toldDevelopment = new Set<string>();
+
+/** Tells the development server of a failure, once; false when the page runs under none. */
+function toldDevelopmentServer(message: string, origin: string, line: number | null): boolean {
+  const receiver = developmentReceiver();
+  if (!receiver) return false;
+  const place = templatePlaceMessage(origin, line);
+  const key = `${place}\n${message}`;
+  if (toldDevelopment.has(key)) return true;
+  toldDevelopment.add(key);
+  reportError(`${place}: ${message}`);
+  receiver.templateFailure({ message: `${message} (${place})`, template: origin, line });
+  return true;
+}
+
 /**
  * A failing program: its message to the user, its whole text to the console. A draw that
- * knows its template names it, and the line of a statement that does not compile.
+ * knows its template names it, and the line of a statement that does not compile; under a
+ * development server that names it, it goes to the server's overlay instead, once.
  */
-function report(error: unknown, text: string, origin?: string, line: number | null = null): void {
+function report(message: string, text: string, origin?: string, line: number | null = null): void {
   if (origin === undefined) {
-    platform().alert(errorMessage(error));
+    platform().alert(message);
   } else {
+    if (toldDevelopmentServer(message, origin, line)) return;
     const place = templatePlaceMessage(origin, line);
-    platform().alert(`${errorMessage(error)} (${place})`);
-    console.log(`${place}: ${errorMessage(error)}`);
+    platform().alert(`${message} (${place})`);
+    reportError(`${place}: ${message}`);
   }
   console.log(text);
 }
@@ -128,11 +155,11 @@ function compileOrReport(
   try {
     return compile(text, keys, quick);
   } catch (error) {
-    const line =
-      error instanceof SyntaxError && template !== undefined
-        ? compilerInUse().failingLine(template)
-        : null;
-    report(error, text, origin, line);
+    // Only a report that names its template can point at a line.
+    const traced = error instanceof SyntaxError && template !== undefined && origin !== undefined;
+    const fault = traced ? compilerInUse().fault(template) : null;
+    const message = fault?.unclosed ? UNCLOSED_STATEMENT_MESSAGE : errorMessage(error);
+    report(message, text, origin, fault?.line ?? null);
     return undefined;
   }
 }
@@ -145,7 +172,7 @@ function reportFailure(compiled: Compiled, origin: string | undefined): void {
   // Keeps no draw's error alive after it.
   SLOTS.failed = false;
   SLOTS.error = undefined;
-  report(error, compiled.text(), origin);
+  report(errorMessage(error), compiled.text(), origin);
 }
 
 /** Runs a compiled program: the markup, or the report and the markup made before it failed. */
@@ -189,26 +216,27 @@ function weightOf(reemplaza: string, compiled: Compiled): number {
 }
 const shippedIndex = new WeakMap<object, Map<string, ShippedTemplate[]>>();
 
-/** The build's program for a template and key names, if it shipped one. */
+/**
+ * The build's program for a template and key names, if it shipped one: the variant for the
+ * keys among the names its draw reads. Other keys change nothing, so they need no program of
+ * their own; a key that the page's compile would refuse finds none.
+ */
 function shipped(reemplaza: string, keys: readonly string[]): Compiled | undefined {
   const table = shippedTable();
-  const entries = indexed(shippedIndex, table, table?.templates)?.get(reemplaza);
-  const entry = entries?.find(([, shippedKeys]) => ProgramCache.sameKeys(shippedKeys, keys));
+  const entry = indexed(shippedIndex, table, table?.templates)?.get(reemplaza)?.[0];
   if (entry === undefined) return undefined;
+  const [, names, variants, clash] = entry;
+  if (keys.includes(SLOTS_NAME) || clash.some((name) => keys.includes(name))) return undefined;
+  let variant = 0;
+  for (let k = 0; k < names.length; k++) if (keys.includes(names[k])) variant |= 1 << k;
+  const factory = variants[variant] as ProgramFactory | undefined;
+  if (factory === undefined) return undefined;
   return {
-    draw: (entry[2] as ProgramFactory)(SLOTS),
+    draw: factory(SLOTS),
     // Without a compiler the page cannot remake the program, so its report shows the template.
     text: () => (textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys)),
     compiledHere: false,
   };
-}
-
-/** The report of a template that was not shipped, on a page that has no compiler. */
-function reportNotShipped(origin: string | undefined, reemplaza: string): void {
-  // A template without a link name is named by its first words.
-  const message = notShippedMessage(origin ?? reemplaza.trim().slice(0, 40));
-  platform().alert(message);
-  console.log(message);
 }
 
 /** `quick` compiled in full; should that fail, which a program that compiled cannot, `quick`. */
@@ -229,22 +257,37 @@ function programFor(
   const keys = Object.keys(table);
   const kept = programs.get(reemplaza, keys);
   if (kept !== undefined) return kept;
-  let again = drawnOnce.get(reemplaza, keys);
-  if (again !== undefined) {
+  let compiled = drawnOnce.get(reemplaza, keys);
+  if (compiled !== undefined) {
     // Drawn again, so likely again and again: now worth compiling in full.
-    if (again.quick) again = compiledInFull(again, keys);
-    programs.set(reemplaza, keys, again, weightOf(reemplaza, again));
-    return again;
+    if (compiled.quick) compiled = compiledInFull(compiled, keys);
+    programs.set(reemplaza, keys, compiled, weightOf(reemplaza, compiled));
+    return compiled;
   }
-  let compiled = shipped(reemplaza, keys);
-  if (compiled === undefined) {
-    if (textCompiler === undefined) {
-      reportNotShipped(origin, reemplaza);
+  {
+    const state = programsState();
+    const mayCompile = textCompiler !== undefined && state.compiles;
+    try {
+      checkKeys(keys);
+    } catch (error) {
+      report(
+        errorMessage(error),
+        textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys),
+        origin,
+      );
       return undefined;
     }
-    const text = programTextFor(reemplaza, keys);
-    compiled = compileOrReport(text, keys, origin, reemplaza, true);
-    if (compiled === undefined) return undefined;
+    compiled = shipped(reemplaza, keys);
+    if (compiled === undefined) {
+      if (!mayCompile) {
+        // A template without a link name is named by its first words.
+        reportTemplateNotShipped(origin ?? reemplaza.trim().slice(0, 40));
+        return undefined;
+      }
+      const text = programTextFor(reemplaza, keys);
+      compiled = compileOrReport(text, keys, origin, reemplaza, true);
+      if (compiled === undefined) return undefined;
+    }
   }
   drawnOnce.set(reemplaza, keys, compiled);
   return compiled;

@@ -5,14 +5,14 @@
  * every program is shipped leaves it out and downloads no compiler.
  */
 import { convertir2 } from "./compiler";
-import { failingLine } from "./failure";
+import { faultOf } from "./failure";
 import { programFactory } from "./program-factory";
 import { useTextCompiler, type TextCompiler } from "./template";
 
-/** Template text compiled on the page: its program, the line that fails, the factory. */
+/** Template text compiled on the page: its program, where it goes wrong, its factory. */
 export const TEXT_COMPILER: TextCompiler = {
   program: (t: string): string => convertir2(t),
-  failingLine,
+  fault: faultOf,
   factory: programFactory,
 };
 

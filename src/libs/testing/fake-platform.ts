@@ -4,6 +4,7 @@
  */
 import { vi } from "vitest";
 import { setPlatform, type FormRequest, type Platform, type Reply } from "../core/platform";
+import { forgetReports } from "../core/unshipped";
 
 /** What a served address answers: a text (status 200), a whole reply, or a function of the URL. */
 export type Served = string | Reply | ((url: string) => Reply);
@@ -18,12 +19,22 @@ export interface FakePlatform {
   alerts: string[];
   /** Every console.log call, its arguments joined by a blank. */
   logs: string[];
+  /** The framework's reports: every console.error and console.warn line, prefix and all. */
+  diagnostics: string[];
   /** Puts back the platform and the console that were in use. */
   restore(): void;
 }
 
 export function installFakePlatform(files: Record<string, Served> = {}): FakePlatform {
-  const fake: FakePlatform = { files, gets: [], sent: [], alerts: [], logs: [], restore };
+  const fake: FakePlatform = {
+    files,
+    gets: [],
+    sent: [],
+    alerts: [],
+    logs: [],
+    diagnostics: [],
+    restore,
+  };
   const answer = (url: string): Reply => {
     const served = fake.files[url];
     if (served === undefined) return { status: 404, text: "" };
@@ -43,11 +54,19 @@ export function installFakePlatform(files: Record<string, Served> = {}): FakePla
     },
   };
   const previous = setPlatform(replacement);
+  // A new fake is a new page: what an earlier one was told of is told again.
+  forgetReports();
   const spy = vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
     fake.logs.push(args.map(String).join(" "));
   });
+  const reports = (["error", "warn"] as const).map((channel) =>
+    vi.spyOn(console, channel).mockImplementation((...args: unknown[]) => {
+      fake.diagnostics.push(args.map(String).join(" "));
+    }),
+  );
   function restore(): void {
     spy.mockRestore();
+    for (const report of reports) report.mockRestore();
     setPlatform(previous);
   }
   return fake;
