@@ -2,12 +2,8 @@
 import { enumerated, helpers } from "./helpers";
 import { escape } from "./escape";
 import { platform } from "../core/platform";
-import { ValueError, errorMessage } from "../core/errors";
-import {
-  UNCLOSED_STATEMENT_MESSAGE,
-  invalidDataKeyMessage,
-  templatePlaceMessage,
-} from "../core/texts";
+import { errorMessage } from "../core/errors";
+import { UNCLOSED_STATEMENT_MESSAGE, templatePlaceMessage } from "../core/texts";
 import { reportTemplateNotShipped } from "../core/unshipped";
 import { developmentReceiver, reportError } from "../core/diagnostics";
 import type { DrawContext, Fault } from "./failure";
