@@ -3,6 +3,8 @@
  * give the same markup: the converter's list and dialog, and three this engine was never
  * tuned on (a table with a condition per row, a nested loop, the picker's entries).
  */
+import { dollarRowRecords, euroRowRecord, initialCurrencies } from "../src/converter/currencies";
+
 type Data = Record<string, unknown>;
 
 export interface Case {
@@ -222,18 +224,12 @@ interface Entry {
   icon: string;
 }
 
+// The converter's own table once loaded (its codes, names and icons, in its order).
 const ENTRIES: Entry[] = [
-  "BTC",
-  "ETH",
-  "LTC",
-  "BCH",
-  "DASH",
-  "XRP",
-  "VEZ",
-  "USD",
-  "PTR",
-  "EUR",
-].map((code) => ({ code, name: code.toLowerCase(), icon: `app_quen_transparent-${code}.png` }));
+  ...initialCurrencies(),
+  ...dollarRowRecords(20, 60),
+  euroRowRecord(1.2),
+].map(([code, { name, icon }]) => ({ code, name, icon }));
 
 const entry = (v: (f: keyof Entry) => string) =>
   `<div class="currency" data-currency="${v("code")}" role="button" tabindex="0">` +

@@ -8,7 +8,7 @@ import { createHash } from "node:crypto";
 import { posix, resolve, sep } from "node:path";
 import { rolldown, type MinifyOptions } from "rolldown";
 import type { Plugin } from "vite";
-import { EAGER_COMPILE_HINT } from "./compile-hints";
+import { EAGER_COMPILE_HINT, staticallyReached } from "./compile-hints";
 
 interface Chunk {
   type: "chunk";
@@ -23,19 +23,6 @@ export type Bundle = Record<string, Item>;
 
 const MODULE_SCRIPT = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"[^>]*><\/script>/;
 const PRELOAD = /\s*<link rel="modulepreload"[^>]*\shref="\.\/([^"]+)"[^>]*>/g;
-
-/** The entry's file name and every chunk it imports statically, entry first. */
-function staticGraph(bundle: Bundle, entry: string): string[] {
-  const found: string[] = [];
-  const pending = [entry];
-  for (let name = pending.shift(); name !== undefined; name = pending.shift()) {
-    const item = bundle[name];
-    if (found.includes(name) || item?.type !== "chunk") continue;
-    found.push(name);
-    pending.push(...item.imports);
-  }
-  return found;
-}
 
 /** A chunk's source map: on the chunk, or beside it as a file of the bundle. */
 function mapOf(bundle: Bundle, chunk: Chunk): string | null {
@@ -123,7 +110,8 @@ export async function mergeStartScript(
   const text = String(html.source);
   const entry = MODULE_SCRIPT.exec(text)?.[1];
   if (entry === undefined) return null;
-  const graph = staticGraph(bundle, entry);
+  // The entry first: the new file is bundled from it.
+  const graph = [...staticallyReached(bundle, [entry])];
   if (graph.length < 2) return null;
   const first = bundle[entry] as Chunk;
   const hint = first.code.startsWith(EAGER_COMPILE_HINT) ? EAGER_COMPILE_HINT : "";
