@@ -279,7 +279,11 @@ export function connect(binding: Binding): void {
       element.addEventListener("change", (evt) => evaluate(binding, evt));
   }
   for (const field of Array.from(root.querySelectorAll("[name][value]"))) {
-    if ("value" in field) field.value = field.getAttribute("value") ?? "";
+    if (!("value" in field)) continue;
+    const text = field.getAttribute("value") ?? "";
+    // A field that already shows its text is left alone: writing it again costs the browser
+    // an update of the field's inner editor, at start-up the dearest step of binding a root.
+    if (field.value !== text) field.value = text;
   }
   const kind = root.getAttribute("component");
   if (kind === "form" || kind === "jsonform") {
