@@ -90,11 +90,14 @@ export function factoryBody(program: string, keys = "", quick = false): string {
 // A data key becomes a variable of the program, so it must be a name and nothing more:
 // anything else would change what the program does.
 const NAME = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
+// Nearly every key is a plain ASCII name: it is told without making the full pattern, which
+// the engine builds with the Unicode tables on its first use, at start-up.
+const ASCII_NAME = /^[A-Za-z_$][\w$]*$/;
 
 /** Refuses a data table with a key that is no name, as the script engine refuses bad code. */
 export function checkKeys(keys: readonly string[]): void {
   for (const key of keys) {
-    if (!NAME.test(key)) throw new ValueError(invalidDataKeyMessage(key));
+    if (!ASCII_NAME.test(key) && !NAME.test(key)) throw new ValueError(invalidDataKeyMessage(key));
   }
 }
 
