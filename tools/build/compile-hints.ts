@@ -46,6 +46,8 @@ export function compileHints(): Plugin {
         const chunk = bundle[name];
         if (chunk.type === "chunk" && !chunk.code.startsWith(EAGER_COMPILE_HINT)) {
           chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          // The code moved down a line: so does its map, which leads back to the modules.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
         }
       }
     },

@@ -64,10 +64,12 @@ async function bundleOne(
         load(id) {
           const item = bundle[files.get(id) ?? ""];
           if (item?.type !== "chunk") return null;
-          // The hint was put before the code after its map was made: without it they agree.
+          // Without the hint's line, whose map line is empty: the bundler reads the code
+          // from its first statement.
           const hinted = item.code.startsWith(EAGER_COMPILE_HINT);
           const code = hinted ? item.code.slice(EAGER_COMPILE_HINT.length) : item.code;
-          return { code, map: mapOf(bundle, item) };
+          const map = mapOf(bundle, item);
+          return { code, map: hinted && map ? unshiftedMap(map) : map };
         },
       },
     ],
@@ -136,6 +138,14 @@ export async function mergeStartScript(
     delete bundle[`${name}.map`];
   }
   return { fileName, source, map: maps === "inline" ? null : map };
+}
+
+/** A source map whose generated lines all stand one line higher: its first line dropped. */
+function unshiftedMap(map: string): string {
+  const parsed = JSON.parse(map) as { mappings: string };
+  const first = parsed.mappings.indexOf(";");
+  parsed.mappings = first === -1 ? "" : parsed.mappings.slice(first + 1);
+  return JSON.stringify(parsed);
 }
 
 /** A source map whose generated lines all stand one line lower. */
