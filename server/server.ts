@@ -20,6 +20,7 @@ import { FileCache } from "./file-cache";
 import { canonicalPath } from "./files";
 import { hostNames } from "./host-names";
 import { securityHeaders } from "./headers";
+import { failureLine, requestPlace, warn, type Log } from "./failures";
 import { EVAL_FREE_PAGES, documentOf } from "./policy";
 import { DEFAULT_PORT } from "./port";
 import { readSampleRates, type Failure, type SampleRates } from "./rates";
@@ -80,6 +81,11 @@ export interface ServerOptions {
    * ship no compiled programs.
    */
   evalFreePages?: ReadonlySet<string>;
+  /**
+   * Where a line goes for each failure the server answers or goes on after (default: standard
+   * error); the settings store's too, unless `store` is given with a log of its own.
+   */
+  log?: Log;
 }
 
 export interface RatesServer {
@@ -103,7 +109,9 @@ export function contextOf(options: ServerOptions): ServerContext {
     failure: options.failure ?? "none",
     slowMs: options.slowMs ?? 3000,
     answer: options.answer ?? null,
-    store: options.store ?? new SettingsStore(options.settingsDir ?? DEFAULT_SETTINGS_DIR),
+    store:
+      options.store ??
+      new SettingsStore(options.settingsDir ?? DEFAULT_SETTINGS_DIR, { log: options.log }),
     cache: new FileCache(),
     live: options.live ?? null,
     hosts: hostNames(options.host, options.allowedHosts),
@@ -171,7 +179,8 @@ function answerWith(
       for (const [name, value] of Object.entries(own ?? {})) res.setHeader(name, value);
       await answerRequest(ROUTES, { req, res, url, context });
     };
-    answering().catch(() => {
+    answering().catch((error: unknown) => {
+      (options.log ?? warn)(failureLine(`answering ${requestPlace(req)}`, error));
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
