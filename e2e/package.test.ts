@@ -8,7 +8,7 @@ import { metaPolicy } from "../tools/build/page-policy";
 import { readRows, screenshot } from "./browser";
 import { servePackage } from "./package-server";
 import { recordViolations, violations } from "./policy-watch";
-import { SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
+import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
 
 const served = servePackage();
 
@@ -113,7 +113,7 @@ describe("the built package", () => {
       () => document.querySelector("#select-currency .option div")?.textContent === "EUR",
     );
     expect(await violations(page)).toEqual([]);
-    expect(await page.locator(".scroll .item").count()).toBe(9);
+    expect(await page.locator(".scroll .item").count()).toBe(SAMPLE_LIST.length);
     expect(errors).toEqual([]);
   });
 

@@ -4,9 +4,8 @@
  */
 import { createHash } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
-import { DOLLAR_ROW, EURO_ROW } from "../../src/wire";
+import { DOLLAR_ROW, EURO_ROW, isCryptoCode } from "../../src/wire";
 import { noneMatchNames } from "../send-file";
-import { CRYPTO_CODES } from "./crypto-codes";
 import type { Gateway } from "./gateway";
 import type { KeptSource } from "./kept-copy";
 import { euroRow, needsEuroSource } from "./euro-row";
@@ -39,7 +38,7 @@ const unavailable = () =>
 
 /** The source each price code comes from; the dollar and the Petro need none. */
 function sourceOfCode(code: string): SourceId | null | undefined {
-  if (CRYPTO_CODES.includes(code)) return "crypto";
+  if (isCryptoCode(code)) return "crypto";
   if (code === "VEZ") return "bolivar";
   if (code === "EUR") return "euro";
   if (code === "USD" || code === "PTR") return null;
