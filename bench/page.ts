@@ -135,7 +135,7 @@ const SEVEN_SCRIPT = String.raw`${ROW_WRITER}
 /** Records when the nine rows are first in the document, on any page. */
 const ROWS_WATCH = String.raw`
 new MutationObserver(function (records, observer) {
-  if (document.querySelectorAll(".scroll .item").length >= 9) {
+  if (document.querySelectorAll(".scroll .item").length >= ${SAMPLE_LIST.length}) {
     window.__rowsDrawnAt = performance.now();
     observer.disconnect();
   }

@@ -26,7 +26,10 @@ const USED_UNDER_POLICY: [string, string, (page: Page) => Promise<void>][] = [
     "/",
     async (page) => {
       await page.click(".scroll .btn-primary");
-      await page.waitForFunction(() => document.querySelectorAll(".scroll .item").length === 9);
+      await page.waitForFunction(
+        (rows) => document.querySelectorAll(".scroll .item").length === rows,
+        SAMPLE_LIST.length,
+      );
       await page.click(".toolbar .money-format");
       await page.keyboard.press("Control+A");
       await page.keyboard.type("2");

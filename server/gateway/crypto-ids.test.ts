@@ -13,11 +13,11 @@ describe("the crypto providers' ids", () => {
     const missing: ProviderIds = withoutRipple;
     const extra: ProviderIds = {
       ...PROVIDER_IDS,
-      // @ts-expect-error -- no page lists ADA, so a table naming it is refused
-      ADA: { coingecko: "cardano", kraken: ["ADAUSD"] },
+      // @ts-expect-error -- no page lists ZZZ, so a table naming it is refused
+      ZZZ: { coingecko: "no-such-coin", kraken: ["ZZZUSD"] },
     };
     expect(Object.keys(missing)).not.toContain("XRP");
-    expect(Object.keys(extra)).toContain("ADA");
+    expect(Object.keys(extra)).toContain("ZZZ");
     expect(ripple.coingecko).toBe("ripple");
   });
 
