@@ -2,60 +2,28 @@
  * The embedded server under hostile connections, each process with its own descriptors:
  * a normal client's requests while 30,000 idle connections are held open (its latency against
  * the same client with no flood), and the server's memory under 200 concurrent 1 MB saves
- * (its peak against its size at rest). Bounded in time; Linux only (reads /proc).
+ * (its peak against its size at rest); then the clients of hostile-clients.ts. Bounded in
+ * time; Linux only (reads /proc).
  */
-import { spawn, type ChildProcess } from "node:child_process";
-import { once } from "node:events";
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
-import { ask, type Ask } from "../server/testing/client";
 import { SAVE_PATH } from "../src/wire";
+import { runHostileClientsBench } from "./hostile-clients";
+import {
+  descriptors,
+  endPeers,
+  hardLimit,
+  memory,
+  nextJson,
+  peer,
+  timed,
+  withServer,
+} from "./hostile-processes";
 
-const PEERS = fileURLToPath(new URL("./hostile-peers.ts", import.meta.url));
 const IDLE = 30_000;
 /** Connections per flooding process, from a loopback address of its own (ports run out past ~28,000). */
 const PER_FLOODER = 10_000;
 const NORMAL_REQUESTS = 200;
 const SAVES = 200;
 const SAVE_BYTES = 1000 * 1000;
-
-function peer(...args: string[]): { child: ChildProcess; lines: AsyncIterator<string> } {
-  const child = spawn(process.execPath, ["--import", "tsx", PEERS, ...args], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
-  return { child, lines };
-}
-
-async function nextJson<T>(lines: AsyncIterator<string>): Promise<T> {
-  const { value, done } = await lines.next();
-  if (done) throw new Error("a bench process ended before it reported");
-  return JSON.parse(value) as T;
-}
-
-/** The resident memory of a process now and at its peak, in MB. */
-function memory(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  const kb = (name: string): number =>
-    Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
-  return { rss: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
-}
-
-const descriptors = (pid: number): number => readdirSync(`/proc/${pid}/fd`).length;
-
-/** One request of a fresh connection: its status (0 without an answer) and time in ms. */
-async function timed(
-  port: number,
-  path: string,
-  init: Ask = {},
-): Promise<{ status: number; ms: number }> {
-  const begun = performance.now();
-  const reply = await ask(port, path, { timeoutMs: 10_000, ...init });
-  return { status: reply === "no-answer" ? 0 : reply.status, ms: performance.now() - begun };
-}
 
 async function normalClient(port: number): Promise<{ answered: number; p50: number }> {
   const times: number[] = [];
@@ -67,24 +35,6 @@ async function normalClient(port: number): Promise<{ answered: number; p50: numb
   }
   times.sort((a, b) => a - b);
   return { answered, p50: times[Math.floor(times.length / 2)] };
-}
-
-function hardLimit(): number {
-  const limits = readFileSync("/proc/self/limits", "utf8");
-  return Number(/Max open files\s+(\d+)/.exec(limits)?.[1] ?? NaN);
-}
-
-async function withServer<T>(work: (port: number, pid: number) => Promise<T>): Promise<T> {
-  const base = mkdtempSync(join(tmpdir(), "cambalux-hostile-"));
-  const server = peer("server", base);
-  try {
-    const { port } = await nextJson<{ port: number }>(server.lines);
-    return await work(port, server.child.pid!);
-  } finally {
-    server.child.kill();
-    await once(server.child, "exit");
-    rmSync(base, { recursive: true, force: true });
-  }
 }
 
 async function idleFlood(): Promise<boolean> {
@@ -118,13 +68,7 @@ async function idleFlood(): Promise<boolean> {
       );
       return busy.answered === NORMAL_REQUESTS;
     } finally {
-      for (const { child } of flooders) {
-        child.stdin!.end();
-        child.kill();
-      }
-      await Promise.all(
-        flooders.map(({ child }) => (child.exitCode === null ? once(child, "exit") : null)),
-      );
+      await endPeers(flooders);
     }
   });
 }
@@ -165,5 +109,6 @@ export async function runHostileLoadBench(): Promise<boolean> {
   }
   const flood = await idleFlood();
   const saves = await concurrentSaves();
-  return flood && saves;
+  const clients = await runHostileClientsBench();
+  return flood && saves && clients;
 }

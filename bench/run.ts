@@ -6,6 +6,7 @@ import { runLoadBench } from "./load";
 import { runHostileLoadBench } from "./hostile-load";
 import { runHostileProviderBench } from "./hostile-provider";
 import { runPageBench } from "./page";
+import { runEditorLoadBench } from "./editor-load";
 import { runPageReport } from "./page-report/report";
 
 if (!runTemplateBench()) process.exitCode = 1;
@@ -15,4 +16,5 @@ if (!(await runLoadBench())) process.exitCode = 1;
 if (!(await runHostileLoadBench())) process.exitCode = 1;
 if (!(await runHostileProviderBench())) process.exitCode = 1;
 if (!(await runPageBench())) process.exitCode = 1;
+if (!(await runEditorLoadBench())) process.exitCode = 1;
 if (!(await runPageReport())) process.exitCode = 1;

@@ -72,6 +72,10 @@ describe("showcase in the browser", () => {
     expect(
       await page.$$eval(".demo-components button", (b) => b.map((x) => x.textContent)),
     ).toEqual(["Uno", "Dos"]);
+    // The tab's code reads the field and handles the button it built.
+    await page.fill(".demo-components input[name='nombre']", "Luis");
+    await page.click(".demo-components button:text('Uno')");
+    expect(await page.textContent(".demo-status")).toBe("Hola, Luis");
     await screenshot(page, "demo-tab");
   });
 
@@ -133,5 +137,40 @@ describe("showcase in the browser", () => {
   it("raised no error and opened no alert", () => {
     expect(phone.errors).toEqual([]);
     expect(phone.dialogs).toEqual([]);
+  });
+});
+
+describe("the showcase opened at each of its addresses, as a reload opens it", () => {
+  it.each([
+    { hash: "", stack: ["Inicio"], title: "Monedas", tabs: ["demo-card"] },
+    { hash: "#monedas", stack: ["Inicio"], title: "Monedas", tabs: ["demo-card"] },
+    { hash: "#ajustes", stack: ["Inicio"], title: "Ajustes", tabs: ["demo-card"] },
+    {
+      // The page below is there, hidden under the pushed one.
+      hash: "#detalle/id=BTC",
+      stack: ["Inicio", "Detalle"],
+      title: "Monedas",
+      tabs: [],
+    },
+  ])("$hash shows its page in what stands below it", async ({ hash, stack, title, tabs }) => {
+    const reloaded = await served.open(`/demo.html${hash}`, WATCHED);
+    const { page } = reloaded;
+    await page.waitForFunction(
+      (count) => document.querySelectorAll("#pages-stack > page").length === count,
+      stack.length,
+    );
+    await waitForTitle(page, title);
+    expect(await screen(page)).toEqual({ stack, title, tabs });
+    // The container's own heading and navigation are there too.
+    expect(await page.textContent(".demo-brand")).toBe("Cambalux");
+    expect(await page.locator(".demo-nav a").count()).toBe(3);
+    if (stack.length > 1) {
+      await page.click("#pages-stack > page:last-child header > button:first-child");
+      expect((await screen(page)).stack).toEqual(["Inicio"]);
+      expect(new URL(page.url()).hash).toBe("");
+    }
+    await screenshot(page, `demo-opened-${hash.slice(1).split("/")[0] || "start"}`);
+    expect(reloaded.errors).toEqual([]);
+    expect(reloaded.dialogs).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -129,6 +129,59 @@ describe("the editor in the browser", () => {
     await page.click("#editor-save");
     await waitForSaved(page);
     expect(saved().nodes.map((node) => node["type"])).toEqual(["HorizontalPanel", "ControlPanel"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows a move by mouse or keyboard in the preview and as unsaved, and asks before the page is left", async () => {
+    // From the shipped tree, whatever the tests before saved.
+    rmSync(join(served.settingsDir as string, "settings.json"), { force: true });
+    const phone = await served.open("/editor.html", { watch: true });
+    const { page, errors } = phone;
+    await page.waitForSelector("#editor-tree [component='Item']");
+    const shown = () =>
+      page.$$eval("#app button, #app .titlebar", (parts) =>
+        parts.map((part) => part.textContent?.trim()),
+      );
+    expect(await shown()).toEqual(["Datos del cliente", "Aceptar", "Cancelar"]);
+    // Drag the second top-level entry above the first, by the mouse.
+    const entries = page.locator("#editor-tree [component='Tree'] > ul > li > span");
+    const from = (await entries.nth(1).boundingBox())!;
+    const to = (await entries.first().boundingBox())!;
+    await page.mouse.move(from.x + 20, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(from.x + 20, from.y + ((to.y - from.y) * step) / 10 + 2);
+    }
+    await page.mouse.up();
+    expect(await shown()).toEqual(["Aceptar", "Cancelar", "Datos del cliente"]);
+    expect(await status(page)).toBe("Cambios sin guardar");
+    // The entries slide into place before the picture is taken.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLElement>("#editor-tree li")).every(
+        (entry) => !entry.style.transform && !entry.style.transition,
+      ),
+    );
+    await screenshot(page, "editor-dragged");
+    // Then Aceptar below Cancelar, by the keyboard.
+    await page.focus('#editor-tree span:text-is("Button: Aceptar")');
+    await page.keyboard.press("Alt+ArrowDown");
+    expect(await shown()).toEqual(["Cancelar", "Aceptar", "Datos del cliente"]);
+    await screenshot(page, "editor-moved-by-keys");
+
+    // Leaving asks first; staying keeps everything as it was.
+    await page.evaluate(() => location.reload());
+    await expect.poll(() => phone.dialogs).toEqual(["beforeunload: "]);
+    expect(await shown()).toEqual(["Cancelar", "Aceptar", "Datos del cliente"]);
+    await page.click("#editor-save");
+    await waitForSaved(page);
+    expect(saved().nodes.map((node) => node["type"])).toEqual(["HorizontalPanel", "ControlPanel"]);
+    expect(saved().nodes[0].children.map((child) => child["label"])).toEqual([
+      "Cancelar",
+      "Aceptar",
+    ]);
+    await page.reload({ waitUntil: "load" });
+    await page.waitForSelector("#editor-tree [component='Item']");
+    expect(await shown()).toEqual(["Cancelar", "Aceptar", "Datos del cliente"]);
     expect(errors).toEqual([]);
   });
 

@@ -65,11 +65,36 @@ describe("the guide's shopping list in the browser", () => {
     await page.click("#modal .modal-footer .accept");
     await page.waitForFunction(() => document.querySelectorAll(".lista-articulos li").length === 1);
     expect(await items()).toEqual(["<b>leche</b>"]);
-    expect((await page.textContent(".lista-cuenta"))?.trim()).toBe("Faltan 1 cosas por comprar");
+    // The catalogue's singular key, anchored, comes before the plural one.
+    expect((await page.textContent(".lista-cuenta"))?.trim()).toBe("Falta 1 cosa por comprar");
   });
 
   it("raised no error and opened no alert", () => {
     expect(phone.errors).toEqual([]);
     expect(phone.dialogs).toEqual([]);
+  });
+});
+
+describe("the shopping list opened at an article's address", () => {
+  it("builds the list below it; going back shows the list at its address, and the link works", async () => {
+    const reloaded = await served.open("/lista.html#articulo/id=0", WATCHED);
+    const { page } = reloaded;
+    await page.waitForSelector("#pages-stack > page:nth-child(2) .lista-detalle", {
+      state: "attached",
+    });
+    expect(
+      await page.$$eval("#pages-stack > page", (pages) =>
+        pages.map((entry) => (entry as Element & { name?: string }).name),
+      ),
+    ).toEqual(["Lista", "Articulo"]);
+    await page.click("#pages-stack > page:last-child header > button:first-child");
+    await page.waitForSelector("#pages-stack > page:only-child input[name='nuevo']");
+    expect(new URL(page.url()).hash).toBe("");
+    await page.fill("input[name='nuevo']", "pan");
+    await page.press("input[name='nuevo']", "Enter");
+    await page.click("a[href='#articulo/id=0']");
+    await page.waitForSelector("#pages-stack > page:nth-child(2) .lista-detalle:text('pan')");
+    expect(reloaded.errors).toEqual([]);
+    expect(reloaded.dialogs).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLiveServer, tempDir, type LiveServer } from "../server/testing/gateway-fixture";
-import { answered, ask, type Reply } from "../server/testing/client";
+import { answered, ask, postSettings, type Reply } from "../server/testing/client";
 
 const NGINX = "/usr/sbin/nginx";
 const CONF = new URL("../deploy/nginx.conf", import.meta.url);
@@ -58,9 +58,13 @@ describe.skipIf(!existsSync(NGINX))("nginx as a shared cache in front of the gat
   const hits = new Map<string, number>();
 
   beforeAll(async () => {
+    // A page folder, so that saves have somewhere to go.
+    const root = await tempDir();
+    await writeFile(join(root, "index.html"), "<!doctype html><title>Cambalux</title>");
     stack = await startLiveServer(
       {
-        root: await tempDir(),
+        root,
+        settingsDir: await tempDir(),
         answer: (url) => {
           const path = url.pathname + url.search;
           hits.set(path, (hits.get(path) ?? 0) + 1);
@@ -111,6 +115,16 @@ describe.skipIf(!existsSync(NGINX))("nginx as a shared cache in front of the gat
     expect(statuses).toHaveLength(1000);
     expect(statuses.every((status) => status === 200)).toBe(true);
     for (const path of PATHS) expect(hits.get(path) ?? 0).toBeLessThanOrEqual(windows);
+  });
+
+  it("passes a save through on its own port, and the saved tree back", async () => {
+    const tree = '{"nodes":[{"type":"Button","label":"por nginx"}]}';
+    const body = new URLSearchParams({ action: "write_settings", settings: tree }).toString();
+    // The page's Origin names nginx's port, which the gateway must see in the Host too.
+    const saved = await postSettings(nginxPort, body);
+    expect([saved.status, saved.body.toString()]).toEqual([200, "Saved\n"]);
+    const read = await get("/settings.json");
+    expect([read.body.toString(), read.headers.etag]).toEqual([tree, saved.headers.etag]);
   });
 
   it("still answers from its copy once the gateway is stopped", async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { screenshot, type PhoneOptions } from "./browser";
 import { servePackage } from "./package-server";
 import { recordViolations, violations } from "./policy-watch";
+import { DIAGNOSTIC_PREFIX } from "../src/libs/core/diagnostics";
 
 const served = servePackage();
 
@@ -67,7 +68,7 @@ describe("what the build did not ship, on a strict page", () => {
     expect(await field.isDisabled()).toBe(true);
     expect(await field.getAttribute("title")).toBe(message);
     expect(phone.dialogs).toEqual([`alert: ${message}`]);
-    expect(lines.filter((line) => line === message)).toHaveLength(1);
+    expect(lines.filter((line) => line === `${DIAGNOSTIC_PREFIX} ${message}`)).toHaveLength(1);
     expect(await violations(phone.page)).toEqual([]);
     expect(phone.errors).toEqual([]);
     await screenshot(phone.page, "strict-unshipped-attribute");

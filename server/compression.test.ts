@@ -7,6 +7,7 @@ import { startServer, type RatesServer } from "./server";
 import { answered, ask, postSettings, type Reply } from "./testing/client";
 
 let server: RatesServer;
+let root: string;
 const SCRIPT =
   "export function draw(rows) { return rows.map((row) => `<li>${row}</li>`).join(''); }\n".repeat(
     40,
@@ -15,7 +16,7 @@ const PICTURE = Buffer.alloc(4000, 7);
 
 beforeAll(async () => {
   const base = mkdtempSync(join(tmpdir(), "cambalux-compression-"));
-  const root = join(base, "dist");
+  root = join(base, "dist");
   mkdirSync(join(root, "assets"), { recursive: true });
   mkdirSync(join(root, "img"));
   writeFileSync(join(root, "index.html"), "<!doctype html>" + "<p>Cambalux</p>".repeat(100));
@@ -97,6 +98,31 @@ describe("compressed text files", () => {
     ]);
     expect(page.headers.etag).not.toBe(script.headers.etag);
   });
+
+  // Each row's file is compressed first here, so its ETag is made by this test.
+  it.each(["gzip", "br"])(
+    "sends a file changed on disk again to a client holding its old %s copy",
+    async (coding) => {
+      const path = `changed-${coding}.js`;
+      writeFileSync(join(root, path), SCRIPT);
+      const before = await get("/" + path, { "Accept-Encoding": coding });
+      expect(before.headers["content-encoding"]).toBe(coding);
+      // A strong validator: one quoted text, with no quote inside it.
+      expect(before.headers.etag).toMatch(/^"[^"]+"$/);
+      const changed = SCRIPT + "export const version = 2;\n";
+      writeFileSync(join(root, path), changed);
+      const after = await get("/" + path, {
+        "Accept-Encoding": coding,
+        "If-None-Match": before.headers.etag ?? "",
+      });
+      expect([after.status, after.headers["content-encoding"], decoded(after)]).toEqual([
+        200,
+        coding,
+        changed,
+      ]);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+    },
+  );
 
   it.each(["identity", "gzip", "br"])(
     "HEAD with %s has GET's headers and no body",

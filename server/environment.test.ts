@@ -54,6 +54,8 @@ describe("optionsFromEnvironment", () => {
     [{ RATES_FAILURE: "sometimes" }, 'Unknown RATES_FAILURE "sometimes"'],
     [{ ALLOWED_HOSTS: "http://cambalux.example" }, 'ALLOWED_HOSTS names "http://cambalux.example"'],
     [{ ALLOWED_HOSTS: "a.example,,b.example" }, 'ALLOWED_HOSTS names ""'],
+    [{ ALLOWED_HOSTS: "[::1]:8080" }, 'ALLOWED_HOSTS names "[::1]:8080"'],
+    [{ ALLOWED_HOSTS: "fe80::1/64" }, 'ALLOWED_HOSTS names "fe80::1/64"'],
     [{ MAX_CONNECTIONS: "0" }, 'MAX_CONNECTIONS "0" is not a whole number'],
     [{ MAX_CONNECTIONS: "many" }, 'MAX_CONNECTIONS "many" is not a whole number'],
   ])("refuses %j", (env, message) => {

@@ -21,6 +21,10 @@ beforeAll(async () => {
   writeFileSync(join(root, "index.html"), "<!doctype html><title>Cambalux</title>");
   writeFileSync(join(root, "assets", "index-C72cIUFT.js"), "console.log(1);");
   writeFileSync(join(root, "assets", "plain.js"), "console.log(2);");
+  // Named like the build's hashed output, and not: outside its folder, or a name after the "hash".
+  writeFileSync(join(root, "assets", "vendor-bootstrap.min.css"), "a{}");
+  mkdirSync(join(root, "img", "assets"));
+  writeFileSync(join(root, "img", "assets", "fondo-ethereum.png"), "png");
   writeFileSync(join(root, "img", "a.png"), "png");
   writeFileSync(join(base, "secret.txt"), SECRET);
   // A folder beside the package whose name begins with the package's.
@@ -63,7 +67,7 @@ describe("headers on every reply", () => {
   });
 
   // The converter's start document makes no code from text, and its policy forbids it.
-  it.each(["/", "/index.html", "/index.html?x=1", "/%69ndex.html"])(
+  it.each(["/", "/index.html", "/index.html?x=1", "/%69ndex.html", "/.//index.html"])(
     "the start document at %s",
     async (path) => {
       expect((await get(path)).headers).toMatchObject({
@@ -87,6 +91,8 @@ describe("cache headers", () => {
   it.each<[string, string]>([
     ["/assets/index-C72cIUFT.js", "public, max-age=31536000, immutable"],
     ["/assets/plain.js", "no-cache"],
+    ["/assets/vendor-bootstrap.min.css", "no-cache"],
+    ["/img/assets/fondo-ethereum.png", "no-cache"],
     ["/", "no-cache"],
     ["/index.html", "no-cache"],
     ["/img/a.png", "no-cache"],

@@ -9,6 +9,7 @@ describe("contentSecurityPolicy", () => {
   it.each<[string[], string]>([
     [[], ""],
     [[""], ""],
+    [["  "], ""],
     [["https://rates.example"], " https://rates.example"],
     [["https://rates.example/", " https://rates.example "], " https://rates.example"],
     [
@@ -50,6 +51,7 @@ describe("the policy of a start document", () => {
     ["/index.html", "index.html"],
     ["/?a=1", "index.html"],
     ["/demo.html#x", "demo.html"],
+    ["//editor.html", "editor.html"],
     ["/assets/index-x.js", "assets/index-x.js"],
   ])("names %j as %j", (path, page) => {
     expect(documentOf(path)).toBe(page);

@@ -9,7 +9,13 @@ import {
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_MAX_CONNECTIONS, capConnections, endThenDestroy } from "./connections";
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  LINGER_MS,
+  WRITE_TIMEOUT_MS,
+  capConnections,
+  endThenDestroy,
+} from "./connections";
 import { FileCache } from "./file-cache";
 import { canonicalPath } from "./files";
 import { hostNames } from "./host-names";
@@ -58,8 +64,16 @@ export interface ServerOptions {
   live?: LiveRates;
   /** Host names saves are accepted for besides the listen address's own (default none). */
   allowedHosts?: string[];
-  /** Open connections at once (default DEFAULT_MAX_CONNECTIONS); idle ones make room first. */
+  /**
+   * Open connections at once (default DEFAULT_MAX_CONNECTIONS); idle ones make room first,
+   * then those whose replies are not read (connections.ts).
+   */
   maxConnections?: number;
+  /**
+   * How long a connection with a request in hand may make no progress before it is destroyed
+   * (default WRITE_TIMEOUT_MS, or longer than the slow mode's delay; tests shorten it).
+   */
+  writeTimeoutMs?: number;
   /**
    * Which of the package's start documents (`EVAL_FREE_PAGES`, the default) get the policy that
    * forbids code made from text; an empty set for a root of another project's pages, which
@@ -127,6 +141,8 @@ const SERVER_LIMITS = {
   maxHeaderSize: MAX_HEADER_BYTES,
   requestTimeout: 30_000,
   headersTimeout: 10_000,
+  // Heads and requests past those deadlines are cut within a second, not up to 30 s later.
+  connectionsCheckingInterval: 1000,
 };
 
 /** The answer to every request: the security headers, then the first route that takes it. */
@@ -143,6 +159,8 @@ function answerWith(
     ]),
   );
   return (req, res) => {
+    // A connection closed for pipelining past its queue: what it sent is not answered.
+    if (req.socket.destroyed) return;
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     const answering = async () => {
       const url = new URL(req.url ?? "/", "http://localhost");
@@ -171,9 +189,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RatesSer
   const context = contextOf(options);
   await context.store.removeStale();
   const security = securityHeaders(options.serviceHosts ?? []);
-  const server = createServer(SERVER_LIMITS, answerWith(context, options, security));
+  const server = createServer(SERVER_LIMITS);
   refuseOffProtocol(server, security);
+  // Before the answer, so that a connection past its queue is closed before it is answered.
   capConnections(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  server.on("request", answerWith(context, options, security));
+  // Node's own inactivity limit: a write the client takes nothing of counts as none.
+  server.setTimeout(
+    options.writeTimeoutMs ?? Math.max(WRITE_TIMEOUT_MS, context.slowMs + LINGER_MS),
+  );
   await new Promise<void>((ready, fail) => {
     server.once("error", fail);
     server.listen(options.port ?? DEFAULT_PORT, options.host ?? "127.0.0.1", ready);

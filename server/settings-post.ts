@@ -2,6 +2,7 @@
 import type { IncomingMessage } from "node:http";
 import { MAX_SETTINGS_DEPTH, jsonDepth } from "../src/libs/core/json-depth";
 import { hostName } from "./host-names";
+import { MIN_BODY_RATE } from "./save-bodies";
 import { VersionConflict, type SettingsStore } from "./store";
 
 /** The form body's limit, in bytes, before decoding. */
@@ -9,7 +10,8 @@ export const SETTINGS_LIMIT = 1024 * 1024;
 
 /**
  * Saves whose bodies are read or waiting for their turn at one time; beyond it a save is
- * refused with 503 before its body is read, so a flood of large saves cannot exhaust memory.
+ * refused with 503 before its body is read, so a flood of large saves cannot exhaust memory,
+ * unless a body arriving too slowly gives its place up (save-bodies.ts).
  */
 export const MAX_SAVES_IN_FLIGHT = 64;
 
@@ -61,18 +63,6 @@ function isFormEncoded(req: IncomingMessage): boolean {
   return type === "application/x-www-form-urlencoded";
 }
 
-/** The body, or null as soon as it passes the limit. */
-async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
-
 /** Why `text` is no settings tree, or null when it is one. */
 export function treeFault(text: string): string | null {
   // The pages that read a tree refuse the same depth.
@@ -111,18 +101,24 @@ export async function saveSettings(
   if (!isFormEncoded(req)) {
     return refuse(415, "Send the settings as application/x-www-form-urlencoded");
   }
-  if (store.savesInFlight >= MAX_SAVES_IN_FLIGHT) {
+  if (store.savesInFlight >= MAX_SAVES_IN_FLIGHT && !store.arrivals.dropSlowest()) {
     return {
       status: 503,
       reason: "Too many saves at once; try again shortly",
       headers: { "Retry-After": String(RETRY_AFTER_SECONDS) },
     };
   }
+  // The place is given back once, as soon as the save needs it no more.
+  let holds = true;
+  const release = (): void => {
+    if (holds) store.savesInFlight--;
+    holds = false;
+  };
   store.savesInFlight++;
   try {
-    return await readAndSave(req, folder, store, shipped);
+    return await readAndSave(req, folder, store, shipped, release);
   } finally {
-    store.savesInFlight--;
+    release();
   }
 }
 
@@ -131,11 +127,16 @@ async function readAndSave(
   folder: string,
   store: SettingsStore,
   shipped: string | null,
+  release: () => void,
 ): Promise<Outcome> {
   const tooLarge = refuse(413, `The settings are larger than ${SETTINGS_LIMIT} bytes`);
   if (Number(req.headers["content-length"] ?? 0) > SETTINGS_LIMIT) return tooLarge;
-  const body = await readBody(req, SETTINGS_LIMIT);
-  if (!body) return tooLarge;
+  const body = await store.arrivals.read(req, SETTINGS_LIMIT, release);
+  if (body === "too-large") return tooLarge;
+  if (body === "too-slow") {
+    return refuse(408, `The settings arrived slower than ${MIN_BODY_RATE} bytes a second`);
+  }
+  if (body === "cut") return refuse(400, "The settings did not arrive whole");
   const fields = new URLSearchParams(body.toString("utf8"));
   if (fields.get("action") !== "write_settings") {
     return refuse(400, 'Unknown action; use "write_settings"');
@@ -144,9 +145,15 @@ async function readAndSave(
   if (text === null) return refuse(400, 'The form has no "settings" field');
   const fault = treeFault(text);
   if (fault) return refuse(400, fault);
-  const ifMatch = req.headers["if-match"];
+  const { "if-match": ifMatch, "if-none-match": ifNoneMatch } = req.headers;
+  const ifUnmodifiedSince = req.headers["if-unmodified-since"];
   try {
-    const etag = await store.save(folder, text, { ifMatch, shipped });
+    const etag = await store.save(folder, text, {
+      ifMatch,
+      ifNoneMatch,
+      ifUnmodifiedSince,
+      shipped,
+    });
     return { status: 200, reason: "Saved", headers: { ETag: etag } };
   } catch (error) {
     if (error instanceof VersionConflict) {

@@ -8,7 +8,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer, type RatesServer } from "./server";
 import { MAX_SAVES_IN_FLIGHT, SETTINGS_LIMIT } from "./settings-post";
 import { SettingsStore } from "./store";
@@ -358,15 +358,15 @@ describe("versions of a saved tree", () => {
     expect(await read()).toBe('{"nodes":["B"]}');
   });
 
-  it.each<[string, (current: string) => string, number]>([
-    ["the current version", (tag) => tag, 200],
-    ["the current version in a list", (tag) => `"other", ${tag}`, 200],
-    ["the current version as its brotli coding's tag", (tag) => `${tag.slice(0, -1)}-br"`, 200],
-    ["any version, as *", () => "*", 200],
-    ["a weak tag of the current version", (tag) => `W/${tag}`, 412],
-    ["another version", () => '"AAAAAAAAAAAAAAAAAAAAAA"', 412],
-    ["a malformed tag", () => "nonsense", 412],
-  ])("If-Match naming %s: %d", async (_what, ifMatch, status) => {
+  it.each<[string, number, (current: string) => string]>([
+    ["the current version", 200, (tag) => tag],
+    ["the current version in a list", 200, (tag) => `"other", ${tag}`],
+    ["the current version as its brotli coding's tag", 200, (tag) => `${tag.slice(0, -1)}-br"`],
+    ["any version, as *", 200, () => "*"],
+    ["a weak tag of the current version", 412, (tag) => `W/${tag}`],
+    ["another version", 412, () => '"AAAAAAAAAAAAAAAAAAAAAA"'],
+    ["a malformed tag", 412, () => "nonsense"],
+  ])("If-Match naming %s: %d", async (_what, status, ifMatch) => {
     const current = etagOf(await saveTree('{"nodes":["now"]}'));
     expect((await saveAt('{"nodes":["next"]}', ifMatch(current))).status).toBe(status);
     expect(await read()).toBe(status === 200 ? '{"nodes":["next"]}' : '{"nodes":["now"]}');
@@ -400,6 +400,64 @@ describe("versions of a saved tree", () => {
       await ask(server.port, "/settings.json", { headers: { "If-Modified-Since": since } }),
     );
     expect([again.status, again.body.toString()]).toEqual([200, '{"nodes":["second"]}']);
+  });
+
+  const past = (): string => new Date(Date.now() - 60_000).toUTCString();
+  const future = (): string => new Date(Date.now() + 60_000).toUTCString();
+
+  it.each<[string, number, (current: string) => Record<string, string>]>([
+    ["If-None-Match: * over a saved tree (create only)", 412, () => ({ "If-None-Match": "*" })],
+    ["If-None-Match naming the current version", 412, (tag) => ({ "If-None-Match": tag })],
+    ["If-None-Match naming it weak", 412, (tag) => ({ "If-None-Match": `"x", W/${tag}` })],
+    [
+      "If-None-Match naming another version",
+      200,
+      () => ({ "If-None-Match": '"AAAAAAAAAAAAAAAAAAAAAA"' }),
+    ],
+    [
+      "If-Unmodified-Since a date before the tree changed",
+      412,
+      () => ({ "If-Unmodified-Since": past() }),
+    ],
+    ["If-Unmodified-Since a date after it", 200, () => ({ "If-Unmodified-Since": future() })],
+    ["If-Unmodified-Since that is no date", 200, () => ({ "If-Unmodified-Since": "yesterday" })],
+    [
+      "If-Unmodified-Since before, with If-Match naming the current version (If-Match decides)",
+      200,
+      (tag) => ({ "If-Unmodified-Since": past(), "If-Match": tag }),
+    ],
+    [
+      "If-Match naming it and If-None-Match: * (both must hold)",
+      412,
+      (tag) => ({ "If-Match": tag, "If-None-Match": "*" }),
+    ],
+  ])("%s: %d", async (_what, status, conditions) => {
+    const current = etagOf(await saveTree('{"nodes":["now"]}'));
+    const reply = await save(
+      form({ action: "write_settings", settings: '{"nodes":["next"]}' }),
+      conditions(current),
+    );
+    expect(reply.status).toBe(status);
+    expect(await read()).toBe(status === 200 ? '{"nodes":["next"]}' : '{"nodes":["now"]}');
+  });
+
+  it("creates with If-None-Match: * over the shipped tree, once", async () => {
+    const fresh = await startServer({ port: 0, root, settingsDir: join(base, "create-only") });
+    try {
+      const body = (text: string) => form({ action: "write_settings", settings: text });
+      const create = { "If-None-Match": "*" };
+      expect((await postSettings(fresh.port, body('{"nodes":["first"]}'), create)).status).toBe(
+        200,
+      );
+      expect((await postSettings(fresh.port, body('{"nodes":["second"]}'), create)).status).toBe(
+        412,
+      );
+      expect(answered(await ask(fresh.port, "/settings.json")).body.toString()).toBe(
+        '{"nodes":["first"]}',
+      );
+    } finally {
+      await fresh.close();
+    }
   });
 });
 
@@ -456,6 +514,64 @@ describe("the history of a folder's trees", () => {
     expect(String(await store.historyEntry("", history[19].id))).toBe(trees[3]);
     expect(await store.historyEntry("", "../settings")).toBeNull();
     expect(await store.history("editor")).toEqual([]);
+  });
+
+  const HOUR = 3_600_000;
+  const NOW = Date.parse("2026-12-24T16:00:00.000Z");
+
+  it.each<{ name: string; restarted: boolean }>([
+    { name: "in one run", restarted: false },
+    { name: "across a restart", restarted: true },
+  ])(
+    "lists saves in the order they were accepted when the clock steps back an hour $name",
+    async ({ restarted }) => {
+      const dir = mkdtempSync(join(base, "clock-"));
+      vi.useFakeTimers({ toFake: ["Date"] });
+      try {
+        vi.setSystemTime(NOW + HOUR);
+        const first = new SettingsStore(dir);
+        const ahead = await first.save("", '{"nodes":["ahead"]}');
+        vi.setSystemTime(NOW);
+        const store = restarted ? new SettingsStore(dir) : first;
+        const after = await store.save("", '{"nodes":["after"]}');
+        const history = await store.history("");
+        expect(history.map((entry) => entry.etag)).toEqual([after, ahead]);
+        // Each keeps the time the clock gave it.
+        expect(history.map((entry) => entry.time)).toEqual([
+          new Date(NOW).toISOString(),
+          new Date(NOW + HOUR).toISOString(),
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("still reads the entries kept before entries had their place, as older than every new one", async () => {
+    const dir = join(base, "placeless");
+    mkdirSync(join(dir, ".history"), { recursive: true });
+    const old = [
+      ["001766592000000-AAAAAAAAAAAAAAAAAAAAAA", '{"nodes":["older"]}'],
+      ["001766595600000-BBBBBBBBBBBBBBBBBBBBBB", '{"nodes":["old"]}'],
+    ];
+    for (const [id, tree] of old) writeFileSync(join(dir, ".history", `${id}.json`), tree);
+    const store = new SettingsStore(dir);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      // Saved with the clock before both of them.
+      vi.setSystemTime(Date.parse("2020-01-01T00:00:00.000Z"));
+      await store.save("", '{"nodes":["new"]}');
+    } finally {
+      vi.useRealTimers();
+    }
+    const history = await store.history("");
+    expect(history.slice(1).map((entry) => entry.id)).toEqual([old[1][0], old[0][0]]);
+    const trees = await Promise.all(history.map((entry) => store.historyEntry("", entry.id)));
+    expect(trees.map(String)).toEqual([
+      '{"nodes":["new"]}',
+      '{"nodes":["old"]}',
+      '{"nodes":["older"]}',
+    ]);
   });
 
   it("removes the temporary files that saves cut short left, and nothing else, at start-up", async () => {

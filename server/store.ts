@@ -7,6 +7,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { SETTINGS_FILE, type HistoryEntry } from "../src/wire";
 import { strongTag } from "./file-cache";
+import { Arrivals } from "./save-bodies";
+import { conditionsHold, type CurrentTree, type SaveConditions } from "./save-conditions";
 import { writeWhole } from "./whole-file";
 
 /** Default data folder: beside the server, not in the package, so a rebuild never wipes it. */
@@ -18,56 +20,76 @@ export const HISTORY_LENGTH = 20;
 /** Beside a folder's tree; the dot keeps it apart from any page folder of the package. */
 const HISTORY_FOLDER = ".history";
 
-/** A history entry's name: the time it was accepted (ms, padded so names sort) and its hash. */
-const ENTRY_NAME = /^(\d{15})-([A-Za-z0-9_-]{22})\.json$/;
+/**
+ * A history entry's name: its place in the order the folder's saves were accepted, the time
+ * it was accepted (ms) and its hash. The clock may step back; the place never does.
+ */
+const ENTRY_NAME = /^(\d{10})-(\d{15})-([A-Za-z0-9_-]{22})\.json$/;
+
+/** The name entries had before they kept their place: they come before every entry that has one. */
+const PLACELESS_ENTRY_NAME = /^()(\d{15})-([A-Za-z0-9_-]{22})\.json$/;
 
 /**
  * The temporary files a save writes before its rename: a tree's or a history entry's name and
  * a UUID. Other files of the folder (the rates gateway may keep its copy there) are not ours.
  */
 const TEMP_NAME =
-  /^(?:settings\.json|\d{15}-[A-Za-z0-9_-]{22}\.json)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+  /^(?:settings\.json|(?:\d{10}-)?\d{15}-[A-Za-z0-9_-]{22}\.json)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
 
-/** An ETag that names a stored version, the same for each coding the file is sent in. */
-const VERSION_TAG = /^"([A-Za-z0-9_-]{22})(?:-(?:br|gzip))?"$/;
+/** A history entry as its name tells it. */
+interface EntryName {
+  name: string;
+  place: number;
+  time: number;
+  hash: string;
+}
+
+function entryName(name: string): EntryName | null {
+  const parts = ENTRY_NAME.exec(name) ?? PLACELESS_ENTRY_NAME.exec(name);
+  if (!parts) return null;
+  return { name, place: Number(parts[1] || 0), time: Number(parts[2]), hash: parts[3] };
+}
+
+/** A folder's entries, newest first: by place, and by time among those that have none. */
+async function entriesIn(history: string): Promise<EntryName[]> {
+  const names = await readdir(history).catch(() => [] as string[]);
+  return names
+    .flatMap((name) => entryName(name) ?? [])
+    .sort((a, b) => b.place - a.place || b.time - a.time);
+}
 
 /** The steps of a save that a test replaces to interrupt it. */
 export interface StoreSteps {
   rename(from: string, to: string): Promise<void>;
 }
 
-export interface SaveOptions {
-  /** The If-Match header of the save: the version it was based on. None saves unconditionally. */
-  ifMatch?: string;
+/** A save's condition headers (none saves unconditionally), and the folder's shipped tree. */
+export interface SaveOptions extends SaveConditions {
   /** The tree the package ships for this folder, the current one while none has been saved. */
   shipped?: string | null;
 }
 
-/** A save whose If-Match names a version that is not the current one. */
+/** A save whose conditions do not hold (If-Match, If-None-Match, If-Unmodified-Since). */
 export class VersionConflict extends Error {}
 
-const readOrNull = (path: string): Promise<Buffer | null> => readFile(path).catch(() => null);
-
-/**
- * Whether an If-Match list names the current version (strong comparison: weak tags never
- * match); "*" matches any current version, none matches when there is no tree at all.
- */
-export function matchesVersion(header: string, current: Buffer | null): boolean {
-  if (current === null) return false;
-  if (header.trim() === "*") return true;
-  const tag = strongTag(current);
-  return header.split(",").some((item) => {
-    const bare = VERSION_TAG.exec(item.trim());
-    return bare !== null && `"${bare[1]}"` === tag;
-  });
+/** A tree file's bytes and date, or null when there is none. */
+async function treeAt(path: string, saved: boolean): Promise<CurrentTree | null> {
+  try {
+    const [bytes, info] = await Promise.all([readFile(path), stat(path)]);
+    return { bytes, modified: info.mtime, saved };
+  } catch {
+    return null;
+  }
 }
+
+const pad = (n: number, digits: number): string => String(n).padStart(digits, "0");
 
 export class SettingsStore {
   readonly dir: string;
   /** Saves whose bodies are being read or that wait for their turn (the server bounds them). */
   savesInFlight = 0;
-  /** The time of the last history entry, so that entries of one millisecond still sort. */
-  private lastEntry = 0;
+  /** The bodies of those saves still arriving, the slowest of which give their place away. */
+  readonly arrivals = new Arrivals();
   /** The last save of each folder, so that a folder's saves run one after another. */
   private readonly queues = new Map<string, Promise<unknown>>();
 
@@ -88,9 +110,9 @@ export class SettingsStore {
   }
 
   /**
-   * Replaces a page folder's tree with `text` and returns its new version. With `ifMatch`,
-   * the save is refused (VersionConflict, nothing changed) unless it names the current
-   * version. Saves of one folder run in turn, so no two checks see the same version.
+   * Replaces a page folder's tree with `text` and returns its new version. With conditions,
+   * the save is refused (VersionConflict, nothing changed) unless they hold for the current
+   * tree. Saves of one folder run in turn, so no two checks see the same version.
    */
   save(folder: string, text: string, options: SaveOptions = {}): Promise<string> {
     const before = this.queues.get(folder) ?? Promise.resolve();
@@ -105,10 +127,11 @@ export class SettingsStore {
 
   private async saveNow(folder: string, text: string, options: SaveOptions): Promise<string> {
     const target = this.fileOf(folder);
-    if (options.ifMatch !== undefined) {
-      const saved = await readOrNull(target);
-      const current = saved ?? (options.shipped ? await readOrNull(options.shipped) : null);
-      if (!matchesVersion(options.ifMatch, current)) throw new VersionConflict();
+    const { ifMatch, ifNoneMatch, ifUnmodifiedSince, shipped } = options;
+    if (ifMatch !== undefined || ifNoneMatch !== undefined || ifUnmodifiedSince !== undefined) {
+      const saved = await treeAt(target, true);
+      const current = saved ?? (shipped ? await treeAt(shipped, false) : null);
+      if (!conditionsHold(options, current)) throw new VersionConflict();
     }
     await mkdir(dirname(target), { recursive: true });
     await this.writeWhole(target, text);
@@ -126,23 +149,18 @@ export class SettingsStore {
   private async remember(folder: string, text: string, etag: string): Promise<void> {
     const history = this.historyOf(folder);
     await mkdir(history, { recursive: true });
-    this.lastEntry = Math.max(Date.now(), this.lastEntry + 1);
-    const id = `${String(this.lastEntry).padStart(15, "0")}-${etag.slice(1, -1)}.json`;
-    await this.writeWhole(join(history, id), text);
-    const names = (await readdir(history)).filter((name) => ENTRY_NAME.test(name)).sort();
-    const dropped = names.slice(0, Math.max(0, names.length - HISTORY_LENGTH));
-    await Promise.all(dropped.map((name) => rm(join(history, name), { force: true })));
+    // The folder's saves run in turn, so no other entry takes this place meanwhile.
+    const place = ((await entriesIn(history))[0]?.place ?? 0) + 1;
+    const name = `${pad(place, 10)}-${pad(Date.now(), 15)}-${etag.slice(1, -1)}.json`;
+    await this.writeWhole(join(history, name), text);
+    const dropped = (await entriesIn(history)).slice(HISTORY_LENGTH);
+    await Promise.all(dropped.map((entry) => rm(join(history, entry.name), { force: true })));
   }
 
-  /** A folder's history, newest first. */
+  /** A folder's history, newest first: in the order its saves were accepted. */
   async history(folder: string): Promise<HistoryEntry[]> {
     const history = this.historyOf(folder);
-    const names = await readdir(history).catch(() => [] as string[]);
-    const entries = names.flatMap((name) => {
-      const parts = ENTRY_NAME.exec(name);
-      return parts ? [{ name, time: Number(parts[1]), hash: parts[2] }] : [];
-    });
-    entries.sort((a, b) => (a.name < b.name ? 1 : -1));
+    const entries = await entriesIn(history);
     const found = await Promise.all(
       entries.map(async ({ name, time, hash }) => {
         const info = await stat(join(history, name)).catch(() => null);
@@ -157,8 +175,8 @@ export class SettingsStore {
   /** The tree of one history entry, or null when the folder keeps no entry of that id. */
   async historyEntry(folder: string, id: string): Promise<Buffer | null> {
     const name = `${id}.json`;
-    if (!ENTRY_NAME.test(name)) return null;
-    return readOrNull(join(this.historyOf(folder), name));
+    if (!entryName(name)) return null;
+    return readFile(join(this.historyOf(folder), name)).catch(() => null);
   }
 
   /**

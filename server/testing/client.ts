@@ -1,6 +1,6 @@
 /** Clients for the server's tests that send requests exactly as written (fetch would normalise them). */
 import { request, type IncomingHttpHeaders } from "node:http";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import { SAVE_PATH } from "../../src/wire";
 
 export interface Reply {
@@ -89,3 +89,23 @@ export function exchange(port: number, bytes: string | Buffer, waitMs = 500): Pr
 export function statusLines(text: string): string[] {
   return text.match(/HTTP\/1\.[01] \d{3}[^\r\n]*/g) ?? [];
 }
+
+/**
+ * A connection that sends `bytes` and never reads what comes back, held open. Resolves once
+ * the reply has begun to come back or the server has closed the connection: the client keeps
+ * only what its own buffer holds, so the rest waits on the server's side.
+ */
+export function nonReader(port: number, bytes: string): Promise<Socket> {
+  return new Promise((done) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.on("error", () => undefined);
+    // Listening for "readable" without reading fills the client's buffer and stops there.
+    socket.once("readable", () => done(socket));
+    socket.once("close", () => done(socket));
+    socket.write(bytes);
+  });
+}
+
+/** `count` requests for `path` written back to back, as a pipelining client sends them. */
+export const pipelined = (path: string, count: number): string =>
+  `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(count);

@@ -58,6 +58,31 @@ describe("filtering the entries", () => {
   });
 });
 
+describe("the picker's content", () => {
+  it("offers a named search field and entries that are buttons read as name and code", () => {
+    const [search, list] = pickerContent(initialCurrencies(), "PTR", {
+      filter: () => {},
+      select: () => {},
+    });
+    const field = search.querySelector("input")!;
+    expect([field.type, field.getAttribute("aria-label"), field.placeholder]).toEqual([
+      "search",
+      "Buscar moneda",
+      "Nombre o código",
+    ]);
+    // No suggestions of earlier searches over the list.
+    expect(field.autocomplete).toBe("off");
+    const entry = list.querySelector<HTMLElement>('[data-currency="BTC"]')!;
+    expect([entry.getAttribute("role"), entry.tabIndex, entry.textContent]).toEqual([
+      "button",
+      0,
+      "  bitcoin BTC",
+    ]);
+    // The picture beside the name says nothing more.
+    expect(entry.querySelector("img")?.alt).toBe("");
+  });
+});
+
 describe("the picker's dialog", () => {
   let fake: FakePlatform;
   const hosts = { petro: App.petroHost, price: App.priceHost };
@@ -155,5 +180,101 @@ describe("the picker's dialog", () => {
     expect(document.querySelector("#select-currency .option small")?.textContent).toBe("ripple");
     expect(document.querySelector(".btn-coin")?.getAttribute("alt")).toBe("ripple");
     expect(document.getElementById("modal")?.style.display).toBe("none");
+  });
+
+  it.each(["b", " ", "Enter", "Backspace"])(
+    "stays open while %j is pressed in its search field",
+    (key) => {
+      fake.files[Modal.template_link] = DIALOG;
+      const app = new App();
+      app.change_currency();
+      const search = document.activeElement!;
+      search.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+      expect(document.getElementById("modal")?.style.display).toBe("block");
+      expect(document.activeElement).toBe(search);
+    },
+  );
+
+  /** The codes of the entries the dialog shows. */
+  const shownCodes = (): string[] =>
+    [...document.querySelectorAll<HTMLElement>("#modal [data-currency]")]
+      .filter((entry) => entry.style.display !== "none")
+      .map((entry) => entry.getAttribute("data-currency") ?? "");
+
+  // Typing fires both; pasting and the field's own clear button only "input".
+  it.each(["keyup", "input"])("filters the entries on each %s of the search field", (event) => {
+    fake.files[Modal.template_link] = DIALOG;
+    const app = new App();
+    app.change_currency();
+    const search = document.querySelector<HTMLInputElement>("#modal input[type=search]")!;
+    const enter = (text: string) => {
+      search.value = text;
+      search.dispatchEvent(new Event(event, { bubbles: true }));
+    };
+    enter("bit");
+    expect(shownCodes()).toEqual(["BTC"]);
+    enter("");
+    expect(shownCodes()).toEqual(["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "EUR"]);
+  });
+
+  it("moves on from an entry with Tab, choosing nothing", () => {
+    fake.files[Modal.template_link] = DIALOG;
+    const app = new App();
+    app.change_currency();
+    document
+      .querySelector('#modal [data-currency="XRP"]')
+      ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true }));
+    expect(app.currentCurrency).toBe("PTR");
+    expect(document.getElementById("modal")?.style.display).toBe("block");
+  });
+
+  // Space would scroll the page under the dialog, Escape clear the field, as well.
+  it.each([
+    { key: "Enter", on: '[data-currency="XRP"]' },
+    { key: " ", on: '[data-currency="XRP"]' },
+    { key: "Escape", on: "input[type=search]" },
+  ])("keeps $key on $on from the browser's own use of it", ({ key, on }) => {
+    fake.files[Modal.template_link] = DIALOG;
+    new App().change_currency();
+    const press = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    document.querySelector(`#modal ${on}`)?.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+  });
+
+  /** The result list as [code, amount text] rows. */
+  const listed = (): string[][] =>
+    [...document.querySelectorAll(".scroll .item")].map((item) => [
+      item.querySelector(".symbol")?.textContent ?? "",
+      item.querySelector<HTMLInputElement>(".money-format")?.value ?? "",
+    ]);
+
+  it.each<{ way: string; choose: (entry: HTMLElement) => void }>([
+    { way: "a click", choose: (entry) => entry.click() },
+    {
+      way: "the key Enter",
+      choose: (entry) =>
+        entry.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })),
+    },
+  ])("chosen by $way, a currency heads the screen and the list converts from it", ({ choose }) => {
+    fake.files[Modal.template_link] = DIALOG;
+    const app = new App();
+    app.change_currency();
+    choose(document.querySelector<HTMLElement>('#modal [data-currency="XRP"]')!);
+    expect(document.querySelector("#select-currency .option small")?.textContent).toBe("ripple");
+    expect(document.getElementById("modal")?.style.display).toBe("none");
+    // 1 ripple is half a dollar: every other currency, the petro back among them.
+    const list = listed();
+    expect(list.map(([code]) => code)).toEqual([
+      "BTC",
+      "ETH",
+      "LTC",
+      "BCH",
+      "DASH",
+      "VEZ",
+      "USD",
+      "PTR",
+      "EUR",
+    ]);
+    expect(Object.fromEntries(list)).toMatchObject({ VEZ: "10,0", USD: "0,5", LTC: "0,01" });
   });
 });

@@ -6,11 +6,13 @@ export class DemoApp extends App {
   static override lang = "es";
   static override imports = [Inicio, Monedas, Ajustes, Detalle, Aviso, ...COMPONENTS];
   // The first pattern that matches the route wins: "^$" is the address without a fragment.
+  // The tabs name their container and the pushed page the one below it, so that each address
+  // opened directly (a reload, a link from outside) builds what stands below its page.
   static override routes: RouteEntry[] = [
     { route: "^$|^inicio$", behavior: "Inicio" },
-    { route: "^monedas$", behavior: "Monedas", type: "tab" },
-    { route: "^ajustes$", behavior: "Ajustes", type: "tab" },
-    { route: "^detalle$", behavior: "Detalle", type: "push" },
+    { route: "^monedas$", behavior: "Monedas", type: "tab", container: "Inicio" },
+    { route: "^ajustes$", behavior: "Ajustes", type: "tab", container: "Inicio" },
+    { route: "^detalle$", behavior: "Detalle", type: "push", below: "Inicio" },
   ];
 
   constructor() {

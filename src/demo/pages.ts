@@ -65,6 +65,16 @@ export class Ajustes extends Page {
     panel.load();
     if (!panel.target) return;
     this.target?.querySelector(".demo-components")?.append(panel.target);
+    // Built children are reached through `children`, in the order of the table.
+    const [nombre, botones] = panel.children as [Input, HorizontalPanel];
+    const [uno] = botones.children as [Button];
+    uno.target?.addEventListener("click", () => this.saludar(String(nombre.value() ?? "")));
+  }
+
+  /** The first button's click: greets whoever the field names, in the status line. */
+  saludar(nombre: string): void {
+    const line = this.target?.querySelector(".demo-status");
+    if (line) line.textContent = `Hola, ${nombre}`;
   }
 
   /** Fills the shared dialog with this tab's title and content, and opens it. */

@@ -4,7 +4,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { loadLabelMarkup, type FormRequest } from "../libs/index";
 import { componentFiles } from "../libs/testing/component-files";
 import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
-import { CONFLICT_MESSAGE, EditorApp, NOT_LOADED_REASON } from "./app";
+import {
+  CONFLICT_MESSAGE,
+  EditorApp,
+  NOT_LOADED_REASON,
+  RESTORE_UNSAVED_QUESTION,
+  UNSAVED_MESSAGE,
+} from "./app";
 import { HISTORY_URL, historyEntryUrl } from "./history";
 
 /** The editor's own start document, without its script. */
@@ -94,6 +100,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   fake.restore();
 });
 
@@ -192,6 +199,105 @@ describe("the editor", () => {
     expect(posted(fake.sent[1])).toMatchObject({
       nodes: [{ type: "ControlPanel" }, { type: "Button" }],
     });
+  });
+
+  /** What the preview shows, top to bottom: each component's type and its label or field. */
+  const preview = (): string[] =>
+    Array.from(document.querySelectorAll("#app button, #app input, #app .titlebar"), (e) =>
+      e instanceof HTMLInputElement
+        ? `input ${e.name}`
+        : `${e.tagName.toLowerCase()} ${e.textContent?.trim()}`,
+    );
+  const entryOf = (line: string): Element => itemNamed(line).parentElement as Element;
+  const altKey = (line: string, key: string): void => {
+    itemNamed(line).dispatchEvent(
+      new KeyboardEvent("keydown", { key, altKey: true, bubbles: true }),
+    );
+  };
+  /** A drop as the drag-sort library makes it: the entry moved, then its event on the list. */
+  const drop = (line: string, before: string): void => {
+    const entry = entryOf(line);
+    entryOf(before).before(entry);
+    entry.parentElement?.dispatchEvent(
+      Object.assign(new Event("sort", { bubbles: true }), { item: entry }),
+    );
+  };
+
+  it.each<{ name: string; move: () => void; shown: string[]; saved: unknown }>([
+    {
+      name: "a drag of the button above the panel",
+      move: () => drop("Button: Aceptar", "ControlPanel: Datos"),
+      shown: ["button Aceptar", "div Datos", "input ciudad"],
+      saved: [{ type: "Button" }, { type: "ControlPanel", children: [{ type: "Input" }] }],
+    },
+    {
+      name: "Alt+Down on the panel",
+      move: () => altKey("ControlPanel: Datos", "ArrowDown"),
+      shown: ["button Aceptar", "div Datos", "input ciudad"],
+      saved: [{ type: "Button" }, { type: "ControlPanel" }],
+    },
+    {
+      name: "Alt+Left on the field, out of the panel",
+      move: () => altKey("Input: Ciudad", "ArrowLeft"),
+      shown: ["div Datos", "input ciudad", "button Aceptar"],
+      saved: [{ type: "ControlPanel", children: [] }, { type: "Input" }, { type: "Button" }],
+    },
+  ])(
+    "follows $name: the preview shows the new order, unsaved, and a save keeps it",
+    ({ move, shown, saved }) => {
+      open();
+      expect(preview()).toEqual(["div Datos", "input ciudad", "button Aceptar"]);
+      move();
+      expect(preview()).toEqual(shown);
+      expect(status()).toEqual([UNSAVED_MESSAGE, "text-body-secondary"]);
+      click($("#editor-save"));
+      expect(posted(fake.sent[0])).toMatchObject({ nodes: saved });
+    },
+  );
+
+  it("keeps what was typed in the preview across a move", () => {
+    open();
+    const field = $<HTMLInputElement>("#app input[name='ciudad']");
+    field.value = "Maracay";
+    altKey("ControlPanel: Datos", "ArrowDown");
+    expect($<HTMLInputElement>("#app input[name='ciudad']").value).toBe("Maracay");
+  });
+
+  it("asks before the page is left while a change is not saved, and only then", () => {
+    // This editor's own listener: those of the editors before it are on the same window.
+    const listen = vi.spyOn(window, "addEventListener");
+    open();
+    const [, onLeave] = listen.mock.calls.find(([type]) => type === "beforeunload") ?? [];
+    const leave = (): boolean => {
+      const evt = new Event("beforeunload", { cancelable: true });
+      if (typeof onLeave === "function") onLeave(evt);
+      return evt.defaultPrevented;
+    };
+    expect(leave()).toBe(false);
+    altKey("ControlPanel: Datos", "ArrowDown");
+    expect(leave()).toBe(true);
+    click($("#editor-save"));
+    // A change made while the save is on its way is not in it.
+    click(itemNamed("Button: Aceptar"));
+    type("label", "Enviar");
+    fake.sent[0].success?.("Saved", 200, '"v2"');
+    expect([leave(), status()[0]]).toEqual([true, UNSAVED_MESSAGE]);
+    click($("#editor-save"));
+    fake.sent[1].success?.("Saved", 200, '"v3"');
+    expect([leave(), status()[0]]).toEqual([false, "Guardado"]);
+  });
+
+  it.each<{ name: string; answer: boolean; sent: number }>([
+    { name: "declined, sends nothing", answer: false, sent: 0 },
+    { name: "accepted, restores", answer: true, sent: 1 },
+  ])("asks before a restore drops a change not saved: $name", ({ answer, sent }) => {
+    fake.files[historyEntryUrl(HISTORY[1].id)] = JSON.stringify(OLD_TREE);
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(answer);
+    open();
+    altKey("ControlPanel: Datos", "ArrowDown");
+    click(document.querySelectorAll("#editor-history-list button")[1]);
+    expect(ask).toHaveBeenCalledWith(RESTORE_UNSAVED_QUESTION);
+    expect(fake.sent).toHaveLength(sent);
   });
 
   it("says so when a kept version cannot be read, and sends nothing", () => {

@@ -7,6 +7,7 @@ import { App, Item, Tree, platform, type Component, type Settings } from "../lib
 import { drawHistory, historyEntryUrl, readHistory } from "./history";
 import { isTable, itemSettings, recordsInOrder, recordsOf } from "./outline";
 import { SettingsPanel, nameOf } from "./panel";
+import { buildPreview } from "./preview";
 
 /** A save refused because someone saved the tree after it was opened here. */
 export const CONFLICT_MESSAGE = "El arbol cambio desde que lo abrio: recargue para ver los cambios";
@@ -14,6 +15,13 @@ export const CONFLICT_MESSAGE = "El arbol cambio desde que lo abrio: recargue pa
 /** Why Guardar is off after a failed load: saving would replace the stored tree with nothing. */
 export const NOT_LOADED_REASON =
   "Guardar esta desactivado para no reemplazar el arbol guardado con uno vacio.";
+
+/** What the status line says while the tree shown differs from the one saved. */
+export const UNSAVED_MESSAGE = "Cambios sin guardar";
+
+/** Asked before a restore would drop what was changed here and not saved. */
+export const RESTORE_UNSAVED_QUESTION =
+  "Hay cambios sin guardar. Restaurar esta versión los descarta. ¿Restaurar de todos modos?";
 
 /** The alias under which the panel is registered, as the tree's "panel" setting names it. */
 const PANEL = "panel";
@@ -36,13 +44,19 @@ export class EditorApp extends App {
   tree: Tree;
   /** Whether the tree shown is the tree read: only then may a save replace the stored one. */
   loaded = false;
+  /** Changes made here so far, those the save on its way holds, and those an accepted one holds. */
+  private changes = 0;
+  private sentChanges = 0;
+  private savedChanges = 0;
   /** The tree in use before a restore was sent, put back if the restore is refused. */
   private beforeRestore: Settings | null = null;
 
   constructor() {
     super();
-    this.panel = new SettingsPanel(element("#editor-panel"), (node, record) =>
-      this.changed(node, record),
+    this.panel = new SettingsPanel(
+      element("#editor-panel"),
+      (node, record) => this.changed(node, record),
+      () => this.moved(),
     );
     this.add_node(this.panel, PANEL);
     this.tree = new Tree({ type: "Tree", label: "Componentes", panel: PANEL });
@@ -66,6 +80,15 @@ export class EditorApp extends App {
     if (!this.loaded) button.title = NOT_LOADED_REASON;
     this.showHistory();
     this.render();
+    // Leaving with changes no save holds asks first, as the browser asks.
+    window.addEventListener("beforeunload", (evt) => {
+      if (this.unsaved) evt.preventDefault();
+    });
+  }
+
+  /** Whether the tree shown has changes that no accepted save holds yet. */
+  get unsaved(): boolean {
+    return this.changes !== this.savedChanges;
   }
 
   /** Lists the trees the server kept for this page. */
@@ -75,6 +98,7 @@ export class EditorApp extends App {
 
   /** Saves a kept tree as the page's tree, on top of the version this editor read. */
   restore(id: string): void {
+    if (this.unsaved && !window.confirm(RESTORE_UNSAVED_QUESTION)) return;
     const reply = platform().get(historyEntryUrl(id));
     let tree: unknown = null;
     try {
@@ -89,6 +113,8 @@ export class EditorApp extends App {
     this.beforeRestore = this.settings;
     this.settings = tree;
     this.status("Restaurando...", "text-body-secondary");
+    // Accepted, the restore gives up what was changed here (and reloads).
+    this.sentChanges = this.changes;
     this.write_settings();
   }
 
@@ -102,9 +128,17 @@ export class EditorApp extends App {
     return recordsOf(this.settings["nodes"]);
   }
 
-  /** The save button: the components write their state, the tree takes the order shown, and it is posted. */
+  /** The save button: the tree takes what is on screen, and it is posted. */
   save(): void {
     if (!this.loaded) return;
+    this.takeScreen();
+    this.status("Guardando...", "text-body-secondary");
+    this.sentChanges = this.changes;
+    this.write_settings();
+  }
+
+  /** The components write their state, and the tree takes the order its outline shows. */
+  private takeScreen(): void {
     this.build_settings();
     const list = this.tree.target?.querySelector("[default-hook]");
     const nodes = this.settings["nodes"];
@@ -113,18 +147,33 @@ export class EditorApp extends App {
       const others = nodes.filter((node) => !isTable(node));
       this.settings["nodes"] = [...recordsInOrder(list), ...others];
     }
-    this.status("Guardando...", "text-body-secondary");
-    this.write_settings();
+  }
+
+  /** An entry was moved: the preview is built again in the new order, which is not saved yet. */
+  private moved(): void {
+    if (!this.loaded) return;
+    this.takeScreen();
+    buildPreview(this, element("#app"), this.records());
+    this.markUnsaved();
+  }
+
+  private markUnsaved(): void {
+    this.changes++;
+    this.status(UNSAVED_MESSAGE, "text-body-secondary");
   }
 
   override success_settings(): void {
+    // What was on screen when it was sent is saved, or given up for the version restored.
+    this.savedChanges = this.sentChanges;
     if (this.beforeRestore) {
       this.beforeRestore = null;
       this.status("Restaurado", "text-success");
       this.reload();
       return;
     }
-    this.status("Guardado", "text-success");
+    // A change made while the save was on its way is still to be saved.
+    if (this.unsaved) this.status(UNSAVED_MESSAGE, "text-body-secondary");
+    else this.status("Guardado", "text-success");
     this.showHistory();
   }
 
@@ -151,7 +200,7 @@ export class EditorApp extends App {
       component.redraw({ settings: record });
       component.load(false, false);
     }
-    this.status("Cambios sin guardar", "text-body-secondary");
+    this.markUnsaved();
   }
 
   private status(text: string, tone: "text-success" | "text-danger" | "text-body-secondary"): void {

@@ -28,6 +28,9 @@ export const nameOf = (node: Item | null): Element | null =>
 /** Called after a setting changed, with the item shown and the record changed. */
 export type OnChange = (node: Item | null, record: Settings, key: string) => void;
 
+/** Called after an entry of the tree was moved, with the entry's element. */
+export type OnMove = (entry: Element) => void;
+
 export class SettingsPanel {
   /** The item shown, or none before the first click. */
   node: Item | null = null;
@@ -35,8 +38,14 @@ export class SettingsPanel {
   constructor(
     readonly target: HTMLElement,
     private readonly onChange: OnChange,
+    private readonly onMove: OnMove = () => {},
   ) {
     this.render(null);
+  }
+
+  /** The tree tells its panel of each move, by a drag or by the keyboard. */
+  moved(entry: Element): void {
+    this.onMove(entry);
   }
 
   /** Shows `node`'s settings: `data` is the record the item stands for. */

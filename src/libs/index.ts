@@ -40,8 +40,18 @@ export {
 export { ROUTE_POLL_MS } from "./router/navigator";
 
 // Types.
-export type { Bindable, DialogContent, PageApp, PageClass, RouteEntry } from "./core/contracts";
+export type {
+  Bindable,
+  DialogContent,
+  PageApp,
+  PageClass,
+  RouteEntry,
+  RouteType,
+} from "./core/contracts";
 export type { SharedDialog } from "./core/contracts";
+export type { PageData, Translate } from "./page/page";
+export type { BaseOperations } from "./app/base-groups";
+export type { ExtraOperations } from "./app/groups";
 export type { FormRequest, FormTable, FormValue, Platform, Reply } from "./core/platform";
 export type { EventName, EventTable } from "./core/events";
 export type { DataElement, Settings } from "./components/Component";

@@ -9,7 +9,8 @@ export class ListaApp extends App {
   static override imports = [Lista, Articulo];
   static override routes: RouteEntry[] = [
     { route: "^$", behavior: "Lista" },
-    { route: "^articulo$", behavior: "Articulo", type: "push" },
+    // Opened directly (a reload), the article has the list built below it to go back to.
+    { route: "^articulo$", behavior: "Articulo", type: "push", below: "Lista" },
   ];
 
   /** The article the open dialog asks about. */
@@ -26,7 +27,7 @@ export class ListaApp extends App {
     modal.btn_fn(0, () => this.borrar());
     modal.btn_fn(1, () => modal.close());
     // Pages ask through an action hook; they need not know the dialog.
-    this.add_action("pedir_borrado", (k: unknown) => this.confirmar(Number(k)));
+    this.add_action("pedir_borrado", (k: number) => this.confirmar(k));
   }
 
   private confirmar(k: number): void {

@@ -10,18 +10,12 @@ import { relative, resolve, sep } from "node:path";
 import type { Plugin, ViteDevServer } from "vite";
 import { ROUTES, type Exchange, type ServerContext } from "../../server/routes";
 import { contextOf } from "../../server/server";
-import { templateFailure } from "../../src/libs/template/failure";
-import { templatePlaceMessage } from "../../src/libs/core/texts";
+import { templateReport } from "../../src/libs/template/failure";
 
 // The rows of the embedded server that answer what is no file of the package.
 const SERVICE_ROWS = ["saves", "the services", "saved settings"];
 
-/** The report of template file `file` (named `name`) that does not compile; none when it does. */
-export function templateReport(name: string, text: string): string | null {
-  if (!text.includes("{%")) return null;
-  const failure = templateFailure(text);
-  return failure && `${failure.message} (${templatePlaceMessage(name, failure.line)})`;
-}
+export { templateReport };
 
 /**
  * Start documents name their scripts as "../src/...", which from the dev server's root reads as

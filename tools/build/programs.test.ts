@@ -393,10 +393,11 @@ describe("a page that may not compile", () => {
   afterEach(() => compileFromText());
   const message = (name: string) =>
     `La plantilla "${name}" no viene compilada con la pagina, y esta pagina no compila plantillas`;
+  // The console's line is a framework report, on console.error: unshipped.test.ts reads it.
   const told = (name: string): Drawn => ({
     markup: "",
     alerts: [message(name)],
-    logs: [message(name)],
+    logs: [],
   });
 
   it.each([

@@ -10,9 +10,11 @@ export interface CambaluxOptions {
 }
 
 /**
- * Lays out the component templates and their sheet where the framework fetches them, and in
- * a production build ships every start document's templates and event attributes compiled,
- * failing the build for what a page served without 'unsafe-eval' could not run.
+ * Lays out the component templates and their sheet where the framework fetches them, keeps
+ * class names through minification, in the dev server reloads the pages that use a changed
+ * template of `public/` and shows template faults in Vite's overlay, and in a production
+ * build ships every start document's templates and event attributes compiled, failing the
+ * build for what a page served without 'unsafe-eval' could not run.
  */
 export declare function cambalux(options?: CambaluxOptions): Plugin[];
 export default cambalux;

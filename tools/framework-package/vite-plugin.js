@@ -1,18 +1,22 @@
 /**
  * The framework's Vite plugin. The framework fetches its components' templates at run time
- * from "py/libs/components/Name/Name.html" beside the start document; this plugin answers
- * those paths in the dev server and writes them (and the joined "components.css") into the
- * build. It also keeps class names through minification, since routes, tabs and slots look
- * page classes up by name. Page templates and language files are the application's: keep
- * them in `public/`.
+ * from "py/libs/components/Name/Name.html" beside the start document (the dialog) and from
+ * the same path under "assets/" (the other eight); this plugin answers both in the dev server
+ * and writes both (and the joined "components.css") into the build. It also keeps class names
+ * through minification, since routes, tabs and slots look page classes up by name. Page
+ * templates and language files are the application's: keep them in `public/`; in the dev
+ * server, `./dev-mode.js` reloads the pages that use them and shows their faults; in a
+ * production build, `./strict/programs.js` ships their programs compiled.
  */
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { devMode } from "./dev-mode.js";
 import { shippedPrograms } from "./strict/programs.js";
 
 const FOLDER = fileURLToPath(new URL("./components/", import.meta.url));
 const PLACE = "py/libs/components";
+const PLACES = [PLACE, `assets/${PLACE}`];
 
 /** Package path to file contents: every component template, and the joined sheet. */
 function componentFiles() {
@@ -21,9 +25,7 @@ function componentFiles() {
   for (const name of readdirSync(FOLDER).sort()) {
     if (!statSync(join(FOLDER, name)).isDirectory()) continue;
     const template = readFileSync(join(FOLDER, name, `${name}.html`));
-    files.set(`${PLACE}/${name}/${name}.html`, template);
-    // The components but the dialog link their templates under "assets/", as the repository lays them out.
-    files.set(`assets/${PLACE}/${name}/${name}.html`, template);
+    for (const place of PLACES) files.set(`${place}/${name}/${name}.html`, template);
     const sheet = join(FOLDER, name, `${name}.css`);
     if (statSync(sheet, { throwIfNoEntry: false })) sheets.push(readFileSync(sheet));
   }
@@ -36,7 +38,7 @@ function componentFiles() {
  * @returns {import("vite").Plugin[]}
  */
 export function cambalux(options = {}) {
-  const plugin = {
+  const main = {
     name: "cambalux-framework",
     // Routes, tabs and slots find page classes by their names: minifying must keep them.
     config: () => ({
@@ -58,8 +60,10 @@ export function cambalux(options = {}) {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? "").split("?")[0]).replace(/^\/+/, "");
-        const source = path.includes(`${PLACE}/`) ? componentFiles().get(path) : undefined;
+        const asked = decodeURIComponent((req.url ?? "").split("?")[0]);
+        // Relative to whichever folder the start document is served from.
+        const path = /\/((?:assets\/)?py\/libs\/components\/.*)$/.exec(asked)?.[1];
+        const source = path ? componentFiles().get(path) : undefined;
         if (!source) return next();
         res.setHeader("Content-Type", path.endsWith(".css") ? "text/css" : "text/html");
         res.end(source);
@@ -69,7 +73,7 @@ export function cambalux(options = {}) {
   // The production build ships each start document's programs, so it needs no 'unsafe-eval'.
   const compileOnPage = options.compileOnPage ?? [];
   const strict = (page) => !compileOnPage.includes(page);
-  return [plugin, shippedPrograms({ components: FOLDER, strict })];
+  return [main, devMode(), shippedPrograms({ components: FOLDER, strict })];
 }
 
 export default cambalux;

@@ -28,25 +28,32 @@ export class BaseApp {
   /** Editor mode: start-up adds the component classes of `editorImports` to `imports`. */
   static is_editor = false;
 
+  /** The class's `imports`. */
   get imports(): PageClass[] {
     return classOf(this).imports;
   }
+  /** Replaces the class's `imports` (editor mode adds the components this way). */
   set imports(value: PageClass[]) {
     classOf(this).imports = value;
   }
+  /** The class's `lang`. */
   get lang(): string {
     return classOf(this).lang;
   }
+  /** The class's `routes`. */
   get routes(): RouteEntry[] {
     return classOf(this).routes;
   }
+  /** The class's `is_editor`. */
   get is_editor(): boolean {
     return classOf(this).is_editor;
   }
 
-  // Declared and kept empty: nothing in the framework reads them.
+  /** Declared and kept empty: nothing in the framework reads it. */
   modules: Record<string, unknown> = {};
+  /** Declared and kept empty: nothing in the framework reads it. */
   user: Record<string, unknown> = {};
+  /** Declared and kept empty: nothing in the framework reads it. */
   hooks_actions: Record<string, unknown> = {};
 
   /** Construction is the framework's start-up; a derived class starts its own work after it. */
@@ -69,6 +76,7 @@ export class BaseApp {
   get rootPage(): Page | null {
     return this._rootPage;
   }
+  /** Builds the page of `page_module` (a class or its name) and makes it the only page. */
   set rootPage(page_module: string | PageClass) {
     this._set_rootPage(page_module);
   }

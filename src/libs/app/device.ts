@@ -3,9 +3,11 @@
 export const DEVICE_POLL_MS = 1000;
 
 export interface DeviceQueue {
+  /** Becomes true, once, when the phone platform's "device" object is present. */
   _deviceReady: boolean;
   /** Callables waiting for the device to be ready, run once in order. */
   _devicelist: Array<() => void>;
+  /** The poll's timer, stopped once the device is ready. */
   _deviceReadyInterval?: ReturnType<typeof setInterval>;
 }
 

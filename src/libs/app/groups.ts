@@ -6,6 +6,8 @@
 import * as settings from "./settings";
 import * as snippets from "./snippets";
 import { BASE_OPERATIONS, newBaseState, type BaseState, type Methods } from "./base-groups";
+import type { BaseOperations } from "./base-groups";
+import type { Snippet } from "./snippets";
 
 export { BASE_OPERATIONS, installOperations, newBaseState } from "./base-groups";
 export type { BaseOperations, BaseState } from "./base-groups";
@@ -30,25 +32,40 @@ export const newAppState = (): Omit<AppState, "Translator"> => ({
 
 /** The settings tree's and the snippets' operations. */
 export const EXTRA_OPERATIONS = {
-  /** The snippet of that name, made once and kept. */
   load_snippet: snippets.load_snippet,
-  /** Draws the snippet `name` into `element`. */
   do_snippet: snippets.do_snippet,
-  /** Draws every "gadget" element's snippet. */
   draw_snippets: snippets.draw_snippets,
-  /** Reads the settings tree and builds its components into the container. */
   load_settings: settings.load_settings,
-  /** Posts the settings tree back to the server. */
   write_settings: settings.write_settings,
-  /** Collects the settings tree back from the built components. */
   build_settings: settings.build_settings,
 };
 
 /** Every operation of the application under the name it carries, group by group. */
 export const OPERATIONS = { ...BASE_OPERATIONS, ...EXTRA_OPERATIONS };
 
-/** The settings tree's and the snippets' functions as methods. */
-export type ExtraOperations = Methods<typeof EXTRA_OPERATIONS>;
+/** The settings tree's and the snippets' operations as `App` carries them (see `BaseOperations`). */
+export interface ExtraOperations {
+  /** The snippet whose composed name (the app's class name and the snippet's, in lower case, joined by "-") is `name`, made and kept; none without one. */
+  load_snippet(name: string): Snippet | null;
+  /** Draws every snippet of the gadget `name` into `element`: the application's own, then each plugin's. */
+  do_snippet(name: string, element: Element): void;
+  /** Draws the snippet of every element with a "gadget" attribute, in document order. */
+  draw_snippets(): void;
+  /** Reads the settings tree at `url` (default "./settings.json") and builds its components into the container. */
+  load_settings(url?: string): void;
+  /** Posts the settings tree back to the server ("./___main__.py"), then calls `success_settings` or `error_settings`. */
+  write_settings(): void;
+  /** Collects the settings tree back from the built components: each node's settings, value and children. */
+  build_settings(): void;
+}
 
-/** Every table's functions as the application's methods. */
-export type Operations = Methods<typeof OPERATIONS>;
+// The table's functions, as methods, are what the interface says, and it names every one.
+type Agrees<T extends ExtraOperations> = T;
+type Named<K extends keyof ExtraOperations> = K;
+export type _ExtraAgrees = [
+  Agrees<Methods<typeof EXTRA_OPERATIONS>>,
+  Named<keyof typeof EXTRA_OPERATIONS>,
+];
+
+/** Every operation of the application. */
+export type Operations = BaseOperations & ExtraOperations;

@@ -14,7 +14,9 @@ export const DEFAULT_PRIORITY = 10;
 export interface HookState {
   /** Action name to priority to the callables attached there, in attachment order. */
   hooks: Map<string, Map<number, HookEntry[]>>;
+  /** The action names that accept no further callables. */
   hooks_blockeds: Set<string>;
+  /** The descriptions given when attaching, by action name. */
   hooks_description: Map<string, unknown>;
   /** Action name to the times it was fired since its last attachment; a map, so that any
    * name ("__proto__" too) is an ordinary key. */

@@ -1,6 +1,7 @@
 /** The node registry: components numbered from 1 in registration order, optionally aliased. */
 
 export interface NodeState {
+  /** Node number to the component registered under it. */
   nodes: Record<number, unknown>;
   /** Alias to node number. */
   alias: Map<unknown, number>;

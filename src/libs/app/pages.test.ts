@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./app";
+import type { RouteEntry } from "../core/contracts";
 import { Page } from "../page/page";
 import { Navigator } from "../router/navigator";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
@@ -221,7 +222,7 @@ describe("pushed pages", () => {
     expect(() => app.setRoot("Broken")).toThrow("no tiene un template");
     expect(stackNames()).toEqual(["page:Home"]);
     expect(app.rootPage?.name).toBe("Home");
-    expect(fake.logs).toContain("No se pudo cargar el template: Broken 500");
+    expect(fake.diagnostics).toContain("[cambalux] No se pudo cargar el template: Broken 500");
   });
 
   it("fetches each page template once for all the pages made from it", () => {
@@ -281,28 +282,50 @@ describe("tab containers", () => {
     expect(after?.querySelector("header")).toBeNull();
   });
 
-  it("moves a tab's title as text, never as markup", () => {
-    const Shady = pageClass("Shady", "t/shady.html");
-    fake.files["t/shady.html"] =
-      "<article><header><py-title>&lt;img src=x onerror=alert(1)&gt;</py-title></header></article>";
+  /** Makes a container whose one tab is `tab` (drawn from `template`) the root page. */
+  function rootHolding(tab: typeof Page, template: string): void {
+    const link = `t/${tab.name.toLowerCase()}.html`;
+    fake.files[link] = template;
     document.head.insertAdjacentHTML(
       "beforeend",
-      '<link rel="import" name="Shady" href="t/shady.html">',
+      `<link rel="import" name="${tab.name}" href="${link}"><link rel="import" name="Holder" href="t/tabs.html">`,
     );
-    const Holder = pageClass("Holder", "t/tabs.html", { page_type: "tabs", tabs: ["Shady"] });
-    document.head.insertAdjacentHTML(
-      "beforeend",
-      '<link rel="import" name="Holder" href="t/tabs.html">',
-    );
-    StackApp.imports.push(Shady, Holder);
-    Shady.app = Holder.app = app;
+    const Holder = pageClass("Holder", "t/tabs.html", { page_type: "tabs", tabs: [tab.name] });
+    StackApp.imports.push(tab, Holder);
+    tab.app = Holder.app = app;
     try {
       app.rootPage = "Holder";
     } finally {
       StackApp.imports.splice(-2);
     }
+  }
+
+  it("moves a tab's title as text, never as markup", () => {
+    rootHolding(
+      pageClass("Shady", "t/shady.html"),
+      "<article><header><py-title>&lt;img src=x onerror=alert(1)&gt;</py-title></header></article>",
+    );
     expect(title()?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(title()?.querySelector("img")).toBeNull();
+  });
+
+  it("draws a tab with its defaults whenever it is shown, and its update() keeps one title", () => {
+    rootHolding(
+      pageClass("Gastos", "t/gastos.html", { defaults: { error: "" } }),
+      "<article><header><py-title>Gastos {%=len(error)%}</py-title></header><p>{%=error%}</p></article>",
+    );
+    const gastos = app.rootPage?.modules["Gastos"] as Page;
+    // A route's query alone, as a tab route hands it.
+    app.rootPage?.selectTab("Gastos", { id: "3" });
+    gastos.update({ error: "Falta" });
+    expect(fake.alerts).toEqual([]);
+    expect(document.querySelectorAll("py-title")).toHaveLength(1);
+    expect(title()?.textContent).toBe("Gastos 5");
+    expect(gastos.target?.querySelector("header")).toBeNull();
+    expect(gastos.target?.querySelector("p")?.textContent).toBe("Falta");
+    // Shown again, the tab keeps what it holds under its default key.
+    app.rootPage?.selectTab("Gastos", {});
+    expect(document.querySelector(".tabs-viewer p")?.textContent).toBe("Falta");
   });
 
   it("as a pushed page: its tabs keep deeper headers, and it gets its back control", () => {
@@ -321,7 +344,7 @@ describe("tab containers", () => {
 describe("the back control of a routed page", () => {
   class RoutedApp extends App {
     static override imports = [Home, Detail, Menu];
-    static override routes = [
+    static override routes: RouteEntry[] = [
       { route: "^$", behavior: "Home" },
       { route: "^detalle$", behavior: "Detail", type: "push" },
       { route: "^menu$", behavior: "Menu", type: "push" },

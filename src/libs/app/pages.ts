@@ -8,7 +8,9 @@ import {
   BACK_TEXT,
   missingSelectorMessage,
   missingTemplateSelectorMessage,
+  tabWithoutClassMessage,
 } from "../core/texts";
+import { reportError } from "../core/diagnostics";
 import { classesNamed, type PageClass } from "../core/contracts";
 import { Page } from "../page/page";
 import { stripFrame } from "../page/tabs";
@@ -17,11 +19,12 @@ import type { TemplateDocument } from "../page/markup";
 /** A page class as the stack builds it. */
 type PageConstructor = PageClass & typeof Page;
 
-/** A "page" element of the stack, with the name of the page it holds. */
-export type StackEntry = HTMLElement & { name?: string };
+/** A "page" element of the stack, with the name of the page it holds and, once pushed, how it is left. */
+export type StackEntry = HTMLElement & { name?: string; leave?: () => void };
 
 /** What the application keeps of the stack: its root page. */
 export interface StackState {
+  /** The root page last set; it stays after its element has left the stack. */
   _rootPage: Page | null;
 }
 
@@ -62,6 +65,18 @@ function entryFor(page: Page): StackEntry {
   entry.name = page.name;
   if (page.target) entry.append(page.target);
   return entry;
+}
+
+/** The "page" elements of the stack, bottom first; none without a stack. */
+export function stackEntries(): StackEntry[] {
+  return Array.from(stack()?.children ?? []) as StackEntry[];
+}
+
+/** Whether `root` is a page named `name` at the bottom of the stack (or is set, where the document has no stack). */
+export function rootInPlace(root: Page | null, name: string): boolean {
+  if (!root || root.name !== name) return false;
+  const holder = stack();
+  return !holder || holder.firstElementChild?.firstElementChild === root.target;
 }
 
 function tabsViewer(page: Page): Element | null {
@@ -119,9 +134,9 @@ export function setRootPage(
   root.inited();
   if (root.page_type !== "tabs") return;
   for (const tabName of root.tabs) {
-    for (const tabClass of pageClasses(state, tabName)) {
-      addTab(state, root, tabName, tabClass, "all");
-    }
+    const classes = pageClasses(state, tabName);
+    if (!classes.length) reportError(tabWithoutClassMessage(name, tabName));
+    for (const tabClass of classes) addTab(state, root, tabName, tabClass, "all");
   }
   root.selectTab(root.tabDefault);
 }
@@ -138,11 +153,15 @@ function backTo(state: StackApp, before: string | undefined): void {
   history.replaceState(history.state, "", before);
 }
 
-/** Gives the pushed page its back control: the header's menu toggle, or a new first button. */
-function addBackControl(state: StackApp, page: Page): void {
+/**
+ * Gives the pushed page its way back: the header's menu toggle, or a new first button, and
+ * the entry's `leave`, which `back()` runs, so code leaves the page as the control does.
+ */
+function addBackControl(state: StackApp, page: Page, entry: StackEntry): void {
   // While a route pushes, the watcher still holds the address it handled before.
   const before = state.nav?.current || undefined;
   const pop = () => backTo(state, before);
+  entry.leave = pop;
   const translate = (text: string) => state.Translator?.translate(text) ?? text;
   const toggles = Array.from(page.target?.querySelectorAll("header [menu-toggle]") ?? []);
   for (const toggle of toggles) {
@@ -185,12 +204,13 @@ export function pushPage(
   const page = build(state, cls, data);
   const entry = entryFor(page);
   page.render();
-  addBackControl(state, page);
+  addBackControl(state, page, entry);
   stack()?.append(entry);
   if (page.page_type === "tabs") {
     for (const tabName of page.tabs) {
       const [tabClass] = pageClasses(state, tabName);
       if (tabClass) addTab(state, page, tabName, tabClass, "own");
+      else reportError(tabWithoutClassMessage(page.name, tabName));
     }
   }
   page.selectTab(page.tabDefault);
@@ -200,6 +220,18 @@ export function pushPage(
 /** Removes the top page of the stack. */
 export function popPage(): void {
   stack()?.lastElementChild?.remove();
+}
+
+/**
+ * Leaves the top page as its back control does: the page goes and the address of the page
+ * below comes back, marked as handled. False, and nothing changes, when the top page was not
+ * pushed (the root page, or an empty stack).
+ */
+export function back(): boolean {
+  const top = stackEntries().at(-1);
+  if (!top?.leave) return false;
+  top.leave();
+  return true;
 }
 
 /** Removes every pushed page and keeps the root page. */

@@ -118,7 +118,7 @@ describe("snippets", () => {
     element.innerHTML = "<i>old</i>";
     expect(() => do_snippet(app, "clock", element)).not.toThrow();
     expect(element.innerHTML).toBe("<i>old</i>");
-    expect(fake.logs).toEqual(["No se encontro el snippet: clock"]);
+    expect(fake.diagnostics).toEqual(["[cambalux] No se encontro el snippet: clock"]);
   });
 
   it.each([

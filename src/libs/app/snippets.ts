@@ -1,5 +1,6 @@
 /** Snippets: small pages drawn into the document's "gadget" elements, by the application or its plugins. */
 import { missingSnippetMessage } from "../core/texts";
+import { reportWarning } from "../core/diagnostics";
 
 /** A built snippet: its drawn element and the binding of its directives. */
 export interface Snippet {
@@ -22,6 +23,7 @@ export interface SnippetClass {
 
 /** A plugin that serves snippets of its own. */
 export interface Plugin {
+  /** The snippet classes the plugin serves. */
   snippets: SnippetClass[];
   /** Draws the snippet `name` into `element`. */
   do_snippet(name: string, element: Element): void;
@@ -29,9 +31,11 @@ export interface Plugin {
 
 /** The application's stores that the snippets work on; the object itself is each snippet's owner. */
 export interface SnippetState {
+  /** The snippet classes the application can build, in look-up order. */
   snippets: SnippetClass[];
   /** Every snippet built so far, in build order. */
   live_snippets: Snippet[];
+  /** Plugin name to a plugin that serves snippets of its own. */
   plugins: Record<string, Plugin>;
 }
 
@@ -67,7 +71,7 @@ export function do_snippet(state: SnippetState, name: string, element: Element):
     const snippet = load_snippet(state, name);
     // A class whose gadget name is not the composed one cannot be built: it draws nothing.
     if (!snippet) {
-      console.log(missingSnippetMessage(name));
+      reportWarning(missingSnippetMessage(name));
       continue;
     }
     element.replaceChildren(snippet.target);

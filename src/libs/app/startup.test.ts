@@ -125,9 +125,9 @@ describe("start-up", () => {
 
   it("names a slot that no link and class fill, often a misspelt name, once", () => {
     new StartApp();
-    const lines = vi.mocked(console.log).mock.calls.map(([text]) => text);
+    const lines = fake.diagnostics;
     expect(lines.filter((text) => String(text).includes("#menu"))).toEqual([
-      "Ninguna clase de 'imports' con template llena el hueco #menu",
+      "[cambalux] Ninguna clase de 'imports' con template llena el hueco #menu",
     ]);
     expect(lines.filter((text) => String(text).includes("#header"))).toEqual([]);
   });
@@ -161,7 +161,7 @@ describe("start-up", () => {
       const app = new StartApp();
       expect(document.getElementById("modal")).toBeNull();
       expect(document.querySelector("h1")).toBeNull();
-      expect(fake.logs).toContain(`No se pudo cargar el dialogo: ${DIALOG}`);
+      expect(fake.diagnostics).toContain(`[cambalux] No se pudo cargar el dialogo: ${DIALOG}`);
       vi.advanceTimersByTime(100);
       expect(app.rootPage).toBeInstanceOf(Home);
       fake.files[DIALOG] = DIALOG_TEMPLATE;
@@ -176,7 +176,7 @@ describe("start-up", () => {
     fake.files["t/header.html"] = { status: 500, text: "<h1>Error</h1>" };
     const app = new StartApp();
     expect(document.querySelector("h1")).toBeNull();
-    expect(fake.logs).toContain("No se pudo cargar el template: Header 500");
+    expect(fake.diagnostics).toContain("[cambalux] No se pudo cargar el template: Header 500");
     fake.files["t/header.html"] = "<nav>ok</nav>";
     app.applyTemplates();
     expect(document.querySelector(".top > nav")?.textContent).toBe("ok");
@@ -238,7 +238,8 @@ describe("route handlers", () => {
   ])("a route of %s", (_name, type, stack) => {
     RouteApp.routes = [
       { route: "^$", behavior: "Home" },
-      { route: "^x$", behavior: "Detail", type },
+      // The types a script may give, unknown ones included.
+      { route: "^x$", behavior: "Detail", type: type as RouteEntry["type"] },
     ];
     const app = new RouteApp();
     if (type !== "tab") {
@@ -309,7 +310,7 @@ describe("route handlers", () => {
     ],
     [
       "an unknown type",
-      { route: "^x$", behavior: "Detail", type: "pusj" },
+      { route: "^x$", behavior: "Detail", type: "pusj" as string as RouteEntry["type"] },
       `La ruta "^x$" tiene un tipo desconocido: "pusj" (se usa como raiz)`,
     ],
     [
@@ -326,11 +327,10 @@ describe("route handlers", () => {
       static override routes = [entry];
     }
     new LostApp();
-    const log = vi.mocked(console.log);
-    log.mockClear();
+    fake.diagnostics.length = 0;
     window.location.hash = "#x";
     vi.advanceTimersByTime(500);
-    expect(log.mock.calls.filter(([text]) => text === line)).toHaveLength(1);
+    expect(fake.diagnostics.filter((text) => text === `[cambalux] ${line}`)).toHaveLength(1);
     window.location.hash = "";
   });
 

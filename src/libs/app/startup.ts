@@ -1,18 +1,14 @@
 /**
  * The framework's start-up, in order, as a list of steps: each step's work belongs to its own
- * module; what is settled here is the order, the route handlers and the template slots.
+ * module; what is settled here is the order and the template slots (the route handlers are
+ * `./routes`).
  */
-import {
-  DIALOG_UNREADABLE_MESSAGE,
-  missingTemplateLinkMessage,
-  routeClassMissingMessage,
-  unfilledSlotMessage,
-  unknownRouteTypeMessage,
-} from "../core/texts";
+import { DIALOG_UNREADABLE_MESSAGE, unfilledSlotMessage } from "../core/texts";
 import { errorMessage } from "../core/errors";
-import type { Bindable, PageApp, PageClass, RouteEntry } from "../core/contracts";
+import { reportError, reportWarning } from "../core/diagnostics";
+import { routeHandler, type RoutingApp } from "./routes";
+import type { Bindable, PageApp, PageClass } from "../core/contracts";
 import { Translator } from "../i18n/catalogue";
-import type { Page } from "../page/page";
 import { Navigator, type ActionHost } from "../router/navigator";
 import { linkTemplate, templateLinks } from "../router/templates";
 import { Modal } from "../components/Modal/Modal";
@@ -41,60 +37,18 @@ export function newStartState(): Omit<StartState, "Translator"> {
 
 /** The application's fields and operations that start-up sets or calls. */
 export interface StartingApp
-  extends StartState, Omit<PageApp, "Translator" | "modal">, DeviceQueue, ActionHost {
+  extends
+    StartState,
+    Omit<PageApp, "Translator" | "modal">,
+    Omit<RoutingApp, "nav">,
+    DeviceQueue,
+    ActionHost {
   readonly lang: string;
   imports: PageClass[];
-  readonly routes: RouteEntry[];
   readonly is_editor: boolean;
   templates: Record<string, Element[]>;
-  readonly rootPage: Page | null;
-  /** The first class of `imports` named `name`. */
-  get_import(name: string): PageClass | undefined;
-  /** Makes the page of `page_module` the root page, built with `data`. */
-  setRoot(page_module: string | PageClass, data?: Record<string, unknown>): void;
-  /** Pushes the page named `page_module`, built with `data`. */
-  push(page_module: string, data?: Record<string, unknown>): void;
   /** The component classes that editor mode adds to `imports`. */
   editorImports(): PageClass[];
-}
-
-/** The route types the handler knows; no type at all sets the root page too. */
-const ROUTE_TYPES = ["tab", "push", "root", ""];
-
-/**
- * Whether the class can be built from the document: a class that names a template link the
- * document lacks (often a misspelt name) is reported once instead of failing at every poll.
- */
-function hasTemplate(cls: PageClass): boolean {
-  const name = cls.template_selector ?? null;
-  if (name === null || cls.template_link) return true;
-  if (templateLinks().some((link) => link.getAttribute("name") === name)) return true;
-  console.log(missingTemplateLinkMessage(cls.name, name));
-  return false;
-}
-
-/**
- * The handler of a route entry: selects a tab, pushes a page, or sets the root page. The
- * page is built with the address's query (`#articulo/id=1` gives `{ id: "1" }`). A route that
- * cannot work is named on the console once, when its address is reached.
- */
-export function routeHandler(app: StartingApp, entry: RouteEntry): () => void {
-  const type = entry.type ?? "";
-  return () => {
-    const cls = app.get_import(entry.behavior);
-    if (!cls) {
-      console.log(routeClassMissingMessage(entry.route, entry.behavior));
-      return;
-    }
-    if (!ROUTE_TYPES.includes(type)) console.log(unknownRouteTypeMessage(entry.route, type));
-    cls.app = app;
-    const root = app.rootPage;
-    const params = app.nav?.params() ?? {};
-    if (type === "tab" && root) root.selectTab(entry.behavior, params);
-    else if (!hasTemplate(cls)) return;
-    else if (type === "push") app.push(entry.behavior, params);
-    else app.setRoot(entry.behavior, params);
-  };
 }
 
 /** Every element from the root's parent down, in document order, under each "#" attribute. */
@@ -115,14 +69,14 @@ export function placeDialog(app: StartingApp): boolean {
     dialog = new Modal();
   } catch (error) {
     // Start-up goes on without a dialog; the first user of it makes it again.
-    console.log(`${DIALOG_UNREADABLE_MESSAGE}${errorMessage(error)}`);
+    reportError(`${DIALOG_UNREADABLE_MESSAGE}${errorMessage(error)}`);
     return false;
   }
   app.modal = dialog;
   if (document.getElementById("modal")) return true;
   const root = dialog.target;
   if (!root || root.id !== "modal") {
-    console.log(`${DIALOG_UNREADABLE_MESSAGE}${Modal.template_link}`);
+    reportError(`${DIALOG_UNREADABLE_MESSAGE}${Modal.template_link}`);
     return false;
   }
   if (app.target) app.target.after(root);
@@ -145,7 +99,7 @@ export function applyTemplates(app: StartingApp): void {
   // A slot whose name matches no link and class is most often a misspelt selector.
   for (const slot of Object.keys(app.templates)) {
     if (!links.some((link) => slotClass(app.imports, link.name, slot))) {
-      console.log(unfilledSlotMessage(slot));
+      reportWarning(unfilledSlotMessage(slot));
     }
   }
 }

@@ -44,6 +44,24 @@ describe("template files", () => {
       expect(html(new Button({}))).toBe("<b>down</b>");
       new Button({});
       expect(other.gets).toEqual([BUTTON, BUTTON]);
+      expect(other.diagnostics).toEqual([
+        `[cambalux] No se pudo cargar la plantilla del componente: ${BUTTON} 500`,
+        `[cambalux] No se pudo cargar la plantilla del componente: ${BUTTON} 500`,
+      ]);
+    } finally {
+      other.restore();
+    }
+  });
+
+  it("says so when a server answers a template with its start document", () => {
+    const other = installFakePlatform({
+      [BUTTON]: "<!doctype html><html><script></script></html>",
+    });
+    try {
+      new Button({});
+      expect(other.diagnostics).toEqual([
+        expect.stringMatching(/^\[cambalux\] La plantilla del componente .* documento entero/),
+      ]);
     } finally {
       other.restore();
     }

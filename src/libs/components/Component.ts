@@ -2,6 +2,11 @@
 import { classesNamed, type Bindable, type PageApp, type PageClass } from "../core/contracts";
 import { isRecord } from "../core/records";
 import { platform, type Platform } from "../core/platform";
+import { reportError } from "../core/diagnostics";
+import {
+  componentTemplateDocumentMessage,
+  componentTemplateUnreadableMessage,
+} from "../core/texts";
 import { Page } from "../page/page";
 import { escape } from "../template/escape";
 
@@ -9,7 +14,10 @@ import { escape } from "../template/escape";
 export type Settings = Record<string, unknown>;
 
 /** An element that carries a table of its own as its "data" property (items, the dialog). */
-export type DataElement = Bindable & { data?: unknown };
+export type DataElement = Bindable & {
+  /** The settings' "data" table, stored on the root as the component is made. */
+  data?: unknown;
+};
 
 /** A class that the application can build from a child's settings table. */
 type ComponentClass = PageClass & (new (settings: Settings) => Component);
@@ -67,8 +75,12 @@ export function applyStyles(root: Element | undefined, styles: unknown): void {
 function hookOf(parent: unknown, child: Element | null = null): Element | null {
   const root = (parent as { target?: Element | null } | null)?.target;
   if (!root) return null;
+  // The first hook is nearly always the parent's own: listing every hook below a parent of
+  // thousands of children, for each child, made building a tree grow with its square.
+  const first = root.querySelector("[default-hook]");
+  if (!first || !child?.contains(first)) return first ?? root;
   const hooks = Array.from(root.querySelectorAll("[default-hook]"));
-  return hooks.find((hook) => !child?.contains(hook)) ?? root;
+  return hooks.find((hook) => !child.contains(hook)) ?? root;
 }
 
 /**
@@ -77,9 +89,14 @@ function hookOf(parent: unknown, child: Element | null = null): Element | null {
  */
 const templateTexts = new WeakMap<Platform, WeakMap<Document, Map<string, string>>>();
 
+// A whole document where a template was asked for: a server that answers every unknown path
+// with its start document (a dev server without the framework's plugin).
+const WHOLE_DOCUMENT = /^\s*<!doctype html|^\s*<html[\s>]/i;
+
 /**
  * The text of a component's template file, fetched once per document. A failed request is
- * drawn from whatever body came back and not kept, so the next component asks again.
+ * drawn from whatever body came back and not kept, so the next component asks again; it is
+ * reported, as is a whole document given for the template.
  */
 export function fetchComponentTemplate(url: string): string {
   const client = platform();
@@ -90,7 +107,13 @@ export function fetchComponentTemplate(url: string): string {
   const kept = texts.get(url);
   if (kept !== undefined) return kept;
   const reply = platform().get(url);
-  if (reply.text !== null && reply.status < 400) texts.set(url, reply.text);
+  if (reply.text === null || reply.status >= 400) {
+    reportError(componentTemplateUnreadableMessage(url, reply.status));
+  } else if (WHOLE_DOCUMENT.test(reply.text)) {
+    reportError(componentTemplateDocumentMessage(url));
+  } else {
+    texts.set(url, reply.text);
+  }
   return reply.text ?? "";
 }
 
@@ -100,6 +123,7 @@ export function fetchComponentTemplate(url: string): string {
  * in the tree the table came from.
  */
 export class Component extends Page {
+  /** Draws the component from its template, which sees `settings` (default a new empty table) as `settings`. */
   constructor(settings: Settings | null = null) {
     const table = settings ?? {};
     super(null, { settings: table });

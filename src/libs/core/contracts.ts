@@ -4,7 +4,10 @@
  */
 
 /** An element with the marker that binding sets once it has bound it. */
-export type Bindable = Element & { __inited__?: boolean };
+export type Bindable = Element & {
+  /** True once binding has bound the element; a second binding is refused. */
+  __inited__?: boolean;
+};
 
 /** What a page needs of its application. */
 export interface PageApp {
@@ -23,6 +26,8 @@ export interface PageApp {
   do_action(hook_name: string, ...args: unknown[]): unknown[] | null;
   /** Removes the top page of the page stack. */
   popPage?(): void;
+  /** Leaves the top page as its back control does; false when it was not pushed. */
+  back?(): boolean;
   /** Registers a component under the next node number, and under `alias` when given. */
   add_node?(node: unknown, alias?: unknown): number;
   /** The node registered under a number or an alias; nothing when there is none. */
@@ -48,7 +53,9 @@ export interface SharedDialog {
 
 /** A page or component class as the application looks it up by name. */
 export interface PageClass {
+  /** The class's name, by which routes, tabs, slots and settings find it. */
   readonly name: string;
+  /** The application, which assigns itself to every class it imports. */
   app: PageApp | null;
   /** The template link a page class draws from, when it names one (pages do; components not). */
   readonly template_selector?: string | null;
@@ -56,13 +63,39 @@ export interface PageClass {
   readonly template_link?: string | null;
 }
 
+/**
+ * What a route does with its page: "tab" selects the tab of that name on the root page,
+ * "push" pushes the page, and "root", "" or no type makes it the root page.
+ */
+export type RouteType = "tab" | "push" | "root" | "";
+
 /** A route entry of the application's route table. */
 export interface RouteEntry {
+  /**
+   * The pattern: one regular expression per "/" segment of the address's route, each searched
+   * in its segment unanchored (write `^` and `$`). The first entry that matches runs.
+   */
   route: string;
+  /** Declared for the route table's records; the router does not read it. */
   template?: string;
+  /** The class of `imports` that the route builds or selects, by name. */
   behavior: string;
+  /** Declared for the route table's records; the router does not read it. */
   selector?: string;
-  type?: string;
+  /** What the route does with its page; none makes it the root page. */
+  type?: RouteType;
+  /**
+   * On a "tab" route: the tab container the tab belongs to. When that container is not the
+   * root page (an address opened directly, a reload), it is built as the root first, and the
+   * pages pushed above it go, so the tab shows in its container.
+   */
+  container?: string;
+  /**
+   * On a "push" route: the page that stands below the pushed one. On an empty stack (an
+   * address opened directly, a reload) that page is built first, by the route that leads to
+   * it, so going back shows it and puts its address back.
+   */
+  below?: string;
 }
 
 /**

@@ -6,6 +6,7 @@ export class Exception extends Error {
   /** The values the error was raised with, in order. */
   readonly args: unknown[];
 
+  /** An error whose message is the text forms of `args`, joined with nothing between them. */
   constructor(...args: unknown[]) {
     super(args.map((a) => String(a)).join(""));
     this.args = args;

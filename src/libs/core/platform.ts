@@ -5,7 +5,9 @@
 
 /** A synchronous reply: `text` is null when the request got no answer at all. */
 export interface Reply {
+  /** The reply's status; 0 when there was no answer. */
   status: number;
+  /** The reply's body; none when there was no answer. */
   text: string | null;
   /** The reply's ETag header, when it has one: the version of what was read. */
   etag?: string | null;
@@ -20,8 +22,11 @@ export interface FormTable {
 
 /** An asynchronous form-encoded request with its outcome callbacks. */
 export interface FormRequest {
+  /** The address the request goes to; empty for the document's own. */
   url: string;
+  /** The request's method, "POST" for one. */
   method: string;
+  /** The fields sent, form-encoded. */
   data: FormTable;
   /** Request headers of the caller's own (an If-Match, for one). */
   headers?: Record<string, string>;

@@ -14,6 +14,9 @@ export const WIDGETS_WITHOUT_LINK_MESSAGE =
 /** Console line of a language file that is not a JSON object; the path follows. */
 export const UNREADABLE_LANGUAGE_MESSAGE = "No se encontro el archivo de traduccion: ";
 
+/** Report of a loop or branch that no `{%pass%}` closes; the template and the line where it opened follow. */
+export const UNCLOSED_STATEMENT_MESSAGE = "Falta {%pass%}: el bloque abierto aqui no se cierra";
+
 /** Message of a template whose blocks do not close; the span follows as a second argument. */
 export const UNCLOSED_BLOCK_MESSAGE = "No se cerro las etiqueta en: ";
 
@@ -113,6 +116,26 @@ export const MISSING_PROGRAMS_MESSAGE = "No se pudieron cargar los programas de 
 /** Console line of a template slot that no class fills. */
 export const unfilledSlotMessage = (slot: string): string =>
   `Ninguna clase de 'imports' con template llena el hueco ${slot}`;
+
+/** Console line of a tab container whose `tabs` names a class that `imports` lacks. */
+export const tabWithoutClassMessage = (container: string, tab: string): string =>
+  `La pagina ${container} nombra la pestana "${tab}" en 'tabs', pero ninguna clase de 'imports' se llama asi`;
+
+/** Console line of a route whose `container` or `below` names a class that `imports` lacks. */
+export const routePageMissingMessage = (route: string, option: string, name: string): string =>
+  `La ruta "${route}" nombra en '${option}' la clase ${name}, que no esta en 'imports'`;
+
+/** Console line of a push route whose page below no route of the table leads to. */
+export const belowWithoutAddressMessage = (route: string, below: string): string =>
+  `La ruta "${route}" pone debajo la pagina ${below}, pero ninguna ruta sin expresiones lleva a ella: volver no pone su direccion`;
+
+/** Console line of a component template that could not be read; its address and the status follow. */
+export const componentTemplateUnreadableMessage = (url: string, status: number): string =>
+  `No se pudo cargar la plantilla del componente: ${url} ${status}`;
+
+/** Console line of a component template answered with a whole document, as a server's fallback. */
+export const componentTemplateDocumentMessage = (url: string): string =>
+  `La plantilla del componente ${url} llego como un documento entero: el servidor no la tiene (sirvalo con el plugin de Vite del framework)`;
 
 /** The accessible name of the back control; translated like its label. */
 export const BACK_NAME = "Atras";

@@ -5,6 +5,7 @@ import { Page } from "../page/page";
 import { templateDocument } from "../page/markup";
 import { parse_template } from "../template/template";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
+import { DIAGNOSTIC_PREFIX } from "./diagnostics";
 import { SHIPPED_GLOBAL, STRICT_MARK, type ShippedTable } from "./shipped";
 
 const globals = globalThis as Record<string, unknown>;
@@ -34,8 +35,9 @@ afterEach(() => {
   delete globals[SHIPPED_GLOBAL];
 });
 
-/** How many console lines say `message`. */
-const told = (message: string) => fake.logs.filter((line) => line === message).length;
+/** How many of the framework's console reports say `message`. */
+const told = (message: string) =>
+  fake.diagnostics.filter((line) => line === `${DIAGNOSTIC_PREFIX} ${message}`).length;
 
 class Screen extends Page {
   calls = 0;

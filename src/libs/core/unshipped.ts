@@ -3,6 +3,7 @@
  * template, an event attribute, or the whole program script. Each is said once, in the
  * page's alert and on the console; with the script missing, that alone is said.
  */
+import { reportError } from "./diagnostics";
 import { platform } from "./platform";
 import { programsState } from "./shipped";
 import { MISSING_PROGRAMS_MESSAGE, notShippedAttributeMessage, notShippedMessage } from "./texts";
@@ -15,7 +16,7 @@ function tellOnce(message: string): void {
   if (told.has(message)) return;
   told.add(message);
   platform().alert(message);
-  console.log(message);
+  reportError(message);
 }
 
 /** The message for the program script that did not load, when that is the cause. */

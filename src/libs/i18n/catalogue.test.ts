@@ -74,6 +74,28 @@ describe("Translator", () => {
     expect(file(JSON.stringify(members)).translate(message)).toBe(expected);
   });
 
+  // A plural as the guide writes it: anchored keys, the singular first. Unanchored, the
+  // singular's key is found inside "11 gastos" and its translation is all that comes back.
+  it.each([
+    ["1 gastos", "1 gasto", "1 gasto"],
+    ["11 gastos", "11 gastos", "1 gasto"],
+    ["21 gastos", "21 gastos", "1 gasto"],
+    ["0 gastos", "0 gastos", "0 gastos"],
+  ])(
+    "translates %j as %j with anchored plural keys (unanchored: %j)",
+    (message, anchored, bare) => {
+      const plural = (anchor: (key: string) => string) =>
+        file(
+          JSON.stringify({
+            [anchor("1 gastos")]: "1 gasto",
+            [anchor("(\\d+) gastos")]: "(\\d+) gastos",
+          }),
+        );
+      expect(plural((key) => `^${key}$`).translate(message)).toBe(anchored);
+      expect(plural((key) => key).translate(message)).toBe(bare);
+    },
+  );
+
   it("keeps the file's order for integer-like keys, and a repeated key's first place", () => {
     const t = file('{"Error": "any error", "404": "not found", "Error": "an error"}');
     expect([...t.dict]).toEqual([

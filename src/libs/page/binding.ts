@@ -19,11 +19,17 @@ import { fillImportedSlots, recordSlots } from "./slots";
 
 /** The state of a page or application that binding fills. */
 export interface Bound {
+  /** Event name to the elements whose attribute "(event)" binding found. */
   events: EventTable;
+  /** Field name to the elements whose attribute "[field]" binding found. */
   props: Record<string, Element[]>;
+  /** Slot name (with its "#") to the elements that carry it. */
   templates: Record<string, Element[]>;
+  /** The node sets drawn in place of widget placeholders, by widget name; binding visits them too. */
   widgets_elements: Record<string, Node[][]>;
+  /** Raised while binding reads a property attribute's value. */
   _readProp: boolean;
+  /** Raised while binding copies a property attribute's value. */
   _changeProp: boolean;
 }
 

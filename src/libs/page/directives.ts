@@ -7,6 +7,7 @@ export type DirectiveTable = Record<string, Directive>;
 
 /** The application's directive registry. */
 export interface DirectiveState {
+  /** Attribute name to the directive function registered for it. */
   directives: DirectiveTable;
 }
 

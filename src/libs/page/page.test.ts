@@ -340,6 +340,23 @@ describe("drawing again after a change", () => {
     );
   });
 
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ["no data", null, "<p>Ana:x</p>"],
+    ["data without the default keys", { id: "7" }, "<p>Ana:x</p>"],
+    ["data that gives a default key", { nombre: "Luis" }, "<p>Luis:x</p>"],
+  ])("puts the page's values of its default keys under a redraw with %s", (_case, data, markup) => {
+    class Ficha extends Page {
+      static override defaults = { nombre: "", items: [] as string[] };
+    }
+    const page = new Ficha(doc("<p>{%=nombre%}:{%=items[0]%}</p>"));
+    // What the page's data holds now, not the class's default, is what it keeps.
+    page.data["nombre"] = "Ana";
+    (page.data["items"] as string[]).push("x");
+    page.redraw(data);
+    expect(page.target?.outerHTML).toBe(markup);
+    expect(fake.alerts).toEqual([]);
+  });
+
   it("gives every page its own copy of the defaults' lists and tables", () => {
     const when = new Date(0);
     class Compras extends Page {

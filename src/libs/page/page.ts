@@ -14,7 +14,7 @@ import { parseNodes, rootOf, templateDocument, type TemplateDocument } from "./m
 import { platform } from "../core/platform";
 import { isRecord } from "../core/records";
 import { parse_template } from "../template/template";
-import { selectTab, titleElements } from "./tabs";
+import { containerOf, frameAsTab, selectTab, titleElements } from "./tabs";
 import { markFocus, restoreFocus } from "./focus";
 
 /** The folder of a page's widget templates: beside its template file. */
@@ -45,6 +45,15 @@ function ownCopy(value: unknown): unknown {
   return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, ownCopy(item)]));
 }
 
+/** The catalogue's translate, as a page's data holds it under `_`: the message in the application's language. */
+export type Translate = (texto: string) => string;
+
+/** A page's data: the names its template sees, with the catalogue's translate under `_`. */
+export type PageData = Record<string, unknown> & {
+  /** The catalogue's translate, bound to the catalogue. */
+  _: Translate;
+};
+
 /** The class of a page, whose static fields are the class-wide settings. */
 const classOf = (page: Page): typeof Page => page.constructor as typeof Page;
 
@@ -55,13 +64,25 @@ const classOf = (page: Page): typeof Page => page.constructor as typeof Page;
 export class Page {
   /** The application; it assigns itself to every class it imports before making pages. */
   static app: PageApp | null = null;
+  /**
+   * A selector of the page's root, by convention `#name`: the page stack asks that a page it
+   * builds has one (it says so on the console when one lacks it) and reads it no further. It
+   * plays no part in finding the template; that is `template_selector`.
+   */
   static selector: string | null = null;
-  /** While the document holds a match of this selector, `template_link` is not fetched. */
+  /**
+   * The name of the page's template link, `<link rel="import" name="...">` in the start
+   * document: how the page stack, the routes and the slots find the page's template. Read as
+   * a selector too: while the document holds a match, `template_link` is not fetched.
+   */
   static template_selector: string | null = null;
-  /** Path of the template file, fetched on construction. */
+  /** Path of the template file, fetched on every construction; pages that have a template link leave it unset. */
   static template_link: string | null = null;
+  /** "tabs" makes the page a tab container; anything else ("normal") a plain page. */
   static page_type = "normal";
+  /** On a tab container: the class names of its tabs, in order, each a class of `imports`. */
   static tabs: string[] = [];
+  /** On a tab container: the index in `tabs` of the tab shown first. */
   static tabDefault = 0;
   /** Widget names; their templates are fetched from the folder beside `template_link`. */
   static widgets: string[] = [];
@@ -73,72 +94,103 @@ export class Page {
    * Data every page of the class starts with, under the keys its caller did not give, each page
    * with lists and tables of its own. Class fields are only set after the base constructor has
    * drawn, so what the first draw needs goes here (or into the constructor's data); helpers the
-   * template calls are methods.
+   * template calls are methods. Every later draw sees the page's values of these keys under
+   * its own data, so a tab drawn again with a route's query keeps them.
    */
   static defaults: Record<string, unknown> = {};
 
+  /** The class's `app`. */
   get app(): PageApp | null {
     return classOf(this).app;
   }
+  /** Sets the class's `app`, for every page of the class. */
   set app(value: PageApp | null) {
     classOf(this).app = value;
   }
+  /** The class's `selector`. */
   get selector(): string | null {
     return classOf(this).selector;
   }
+  /** The class's `template_selector`. */
   get template_selector(): string | null {
     return classOf(this).template_selector;
   }
+  /** The class's `template_link`. */
   get template_link(): string | null {
     return classOf(this).template_link;
   }
+  /** The class's `page_type`. */
   get page_type(): string {
     return classOf(this).page_type;
   }
+  /** The class's `tabs`. */
   get tabs(): string[] {
     return classOf(this).tabs;
   }
+  /** The class's `tabDefault`. */
   get tabDefault(): number {
     return classOf(this).tabDefault;
   }
+  /** The class's `widgets`. */
   get widgets(): string[] {
     return classOf(this).widgets;
   }
+  /** The class's `disable_links`. */
   get disable_links(): boolean {
     return classOf(this).disable_links;
   }
+  /** The class's `_draw`. */
   get _draw(): boolean {
     return classOf(this)._draw;
   }
 
+  /** The page's template document record; none for a page drawn from `template_link` until it is fetched. */
   template: TemplateDocument | null;
+  /** The name of the page's class, used by the page stack and in the console lines. */
   name: string;
-  /** The names the template sees; `_` is the catalogue's translate. */
-  data: Record<string, unknown>;
+  /** The names the template sees; `_` is the catalogue's translate (`this.data._("Hola")`). */
+  data: PageData;
+  /** Event name to the elements of the page whose "(event)" attribute binding found. */
   events: EventTable = newEventTable();
+  /** Field name to the elements of the page whose "[field]" attribute binding found. */
   props: Record<string, Element[]> = {};
+  /** Raised while binding reads a property attribute's value. */
   _changeProp = false;
+  /** Raised while binding copies a property attribute's value. */
   _readProp = false;
+  /** Declared; nothing reads or sets it after construction. */
   property_current: unknown = null;
+  /** Slot name (with its "#") to the elements of the page that carry it. */
   templates: Record<string, Element[]> = {};
+  /** Widget name to its template text, fetched with the page's template. */
   widgets_templates: Record<string, string> = {};
   /** Widget name to the node sets drawn in place of its placeholders. */
   widgets_elements: Record<string, Node[][]> = {};
+  /** On a tab container: tab name to its tab page. */
   modules: Record<string, Page> = {};
+  /** On a tab container: its tab pages, in the order they were built. */
   pages: Page[] = [];
+  /** A component's child components, in display order. */
   children: Page[] = [];
+  /** A component's settings table; a plain page keeps an empty one. */
   settings: Record<string, unknown> = {};
   /** The page's root element, once drawn. */
   target?: Bindable;
+  /** The page, component or application that holds this page; set by whoever places it. */
   parentPage: Page | PageApp | null = null;
 
+  /**
+   * Draws the page from `template` (or from `template_link`, fetched now) and `data`, which
+   * gains `_` and the class's `defaults` under the keys it does not give. The page's class
+   * must have its `app` already (the application gives it to every class it imports).
+   */
   constructor(template: TemplateDocument | null = null, data: Record<string, unknown> = {}) {
     this.template = template;
     this.name = this.constructor.name;
-    this.data = data;
     const app = this.app;
     if (!app) throw new AttributeError(pageWithoutAppMessage(this.name));
     data["_"] = app.Translator.translate.bind(app.Translator);
+    this.data = data as PageData;
     for (const [key, value] of Object.entries(classOf(this).defaults)) {
       if (!Object.hasOwn(data, key)) data[key] = ownCopy(value);
     }
@@ -220,11 +272,12 @@ export class Page {
 
   /**
    * Draws the template again with `data` and puts the new root in the old one's place; the
-   * caller binds it. `_` stays the catalogue's translate unless `data` holds one of its own.
-   * `inited` follows, deferred.
+   * caller binds it. `_` stays the catalogue's translate unless `data` holds one of its own,
+   * and a key of the class's `defaults` that `data` lacks is the page's own. `inited`
+   * follows, deferred.
    */
   redraw(data: Record<string, unknown> | null = null): void {
-    const root = rootOf(parseNodes(this._parse(this.templateText(), data)));
+    const root = rootOf(parseNodes(this._parse(this.templateText(), this.underDefaults(data))));
     this.target?.replaceWith(root);
     this.target = root;
     root.__inited__ = false;
@@ -232,9 +285,25 @@ export class Page {
   }
 
   /**
+   * `data` with the page's values of its class's default keys under it: a tab that its
+   * container draws with a route's query alone still sees what its template needs.
+   */
+  private underDefaults(data: Record<string, unknown> | null): Record<string, unknown> | null {
+    if (data === this.data) return data;
+    const missing = Object.keys(classOf(this).defaults).filter(
+      (key) => !data || !Object.hasOwn(data, key),
+    );
+    if (!missing.length) return data;
+    const table = { ...data };
+    for (const key of missing) table[key] = this.data[key];
+    return table;
+  }
+
+  /**
    * The one call after a change of the page's data: `changes` go into `data`, the page is
    * drawn again whole (directives, links and widgets too), the new root is bound, and the
-   * field that had the focus has it again, with its caret where it was.
+   * field that had the focus has it again, with its caret where it was. A tab keeps its
+   * container's header rule: its title goes to the container, its own header and footer go.
    */
   update(changes: Record<string, unknown> = {}): void {
     const focus = markFocus(this.target);
@@ -242,6 +311,8 @@ export class Page {
     this.widgets_elements = {};
     this.redraw(this.data);
     if (this.target) this.decorate(this.target);
+    const container = containerOf(this);
+    if (container) frameAsTab(container, this);
     this.render();
     restoreFocus(this.target, focus);
   }
@@ -280,9 +351,17 @@ export class Page {
     console.log(`Ya esta iniciada ${this.name}`);
   }
 
-  /** Removes the top page of the application's page stack. */
+  /** Removes the top page of the application's page stack; the address stays as it is. */
   pop(): void {
     this.app?.popPage?.();
+  }
+
+  /**
+   * Leaves the top page as its back control does (`app.back()`): the page goes and the page
+   * below shows at its own address. False when the top page was not pushed.
+   */
+  back(): boolean {
+    return this.app?.back?.() ?? false;
   }
 
   /** Sets the markup of the `py-title` elements in the root's direct `header`. */

@@ -93,6 +93,8 @@ export function fillImportedSlots(
   owner: { templates: SlotTable },
   imports: readonly PageClass[],
 ): void {
+  // Most pages have no slot: the document is not searched for each (a tree's thousand items).
+  if (!Object.keys(owner.templates).length) return;
   const links = Array.from(document.querySelectorAll("link[rel='import']"), (link) => ({
     name: link.id,
     read: () => (link as Element & { import?: unknown }).import ?? null,

@@ -36,15 +36,27 @@ function showOnly(container: TabPage, position: number): void {
 }
 
 /**
- * Draws the tab again from its template and `data`, makes its title the container's, strips
- * its own header and footer and binds it. The title moves as text: markup that a tab's data
- * brought into its title stays text in the container's header.
+ * The container's header rule for a tab just drawn: its title becomes the container's and its
+ * own header and footer go. The title moves as text: markup that a tab's data brought into its
+ * title stays text in the container's header.
  */
-function refresh(container: TabPage, tab: TabPage, data: Record<string, unknown>): void {
-  tab.redraw(data);
+export function frameAsTab(container: TabPage, tab: TabPage): void {
   const title = tab.get_title();
   for (const element of titleElements(container.target)) element.textContent = title;
   stripFrame(tab.target);
+}
+
+/** The container that holds `page` among its tabs, if it is a tab. */
+export function containerOf(page: TabPage & { parentPage?: unknown }): TabPage | null {
+  const parent = page.parentPage as TabPage | null | undefined;
+  if (!parent || typeof parent !== "object" || !("modules" in parent)) return null;
+  return Object.values(parent.modules).includes(page) ? parent : null;
+}
+
+/** Draws the tab again from its template and `data`, under the container's header rule, and binds it. */
+function refresh(container: TabPage, tab: TabPage, data: Record<string, unknown>): void {
+  tab.redraw(data);
+  frameAsTab(container, tab);
   tab.render();
 }
 

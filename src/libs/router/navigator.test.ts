@@ -57,20 +57,30 @@ describe("the poll", () => {
     expect(calls).toEqual(ran);
   });
 
-  it("records the address a handler sets as handled, so nothing runs for it", () => {
+  // A handler that moves on (a redirect, a page that opens another) is followed, one poll later.
+  it.each([
+    ["a pattern bound after it", ["^a$", "^b$"]],
+    ["a pattern bound before it", ["^b$", "^a$"]],
+  ])("runs the address a handler sets at the next poll, for %s", (_case, order) => {
     const nav = watcher();
     const calls: string[] = [];
-    nav.bind("^a$", () => {
-      calls.push("a");
-      address = `${AT}#b`;
-    });
-    nav.bind("^b$", () => calls.push("b"));
+    const handlers: Record<string, () => void> = {
+      "^a$": () => {
+        calls.push("a");
+        address = `${AT}#b`;
+      },
+      "^b$": () => calls.push("b"),
+    };
+    for (const pattern of order) nav.bind(pattern, handlers[pattern]);
     address = `${AT}#a`;
     nav.listen();
-    nav.listen();
     expect(calls).toEqual(["a"]);
-    expect(nav.current).toBe(`${AT}#b`);
+    expect(nav.current).toBe(`${AT}#a`);
     expect(nav.magicalData.rest["#"].route).toBe("b");
+    nav.listen();
+    nav.listen();
+    expect(calls).toEqual(["a", "b"]);
+    expect(nav.current).toBe(`${AT}#b`);
   });
 
   it("runs a failing handler again at every poll until it succeeds", () => {
@@ -183,7 +193,7 @@ describe("template fetching", () => {
     fake.files["t/home.html"] = reply;
     const nav = watcher();
     expect(nav.get_template("Home")).toBeNull();
-    expect(fake.logs).toContain(`No se pudo cargar el template: Home ${status}`);
+    expect(fake.diagnostics).toContain(`[cambalux] No se pudo cargar el template: Home ${status}`);
     fake.files["t/home.html"] = "<div>ok</div>";
     expect(nav.get_template("Home")?.documentElement.innerHTML).toBe("<div>ok</div>");
     expect(fake.gets).toEqual(["t/home.html", "t/home.html"]);

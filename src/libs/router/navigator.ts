@@ -123,16 +123,19 @@ export class Navigator {
   }
 
   /**
-   * One poll. The address is recorded after each handler, so at most one handler runs per
-   * change of address, and a handler that sets the address marks the new one handled.
+   * One poll: at most one handler runs, the first whose pattern matches a changed address. The
+   * address it ran for is recorded as handled, so an address that the handler set itself is
+   * a change of its own, which the next poll runs.
    */
   listen(): void {
     for (const processor of this.processors) processor();
     for (const [pattern, handler] of this.hooks) {
-      if (!this.isroute(this.getroute(), pattern) || this.current === this.address()) continue;
+      const address = this.address();
+      if (this.current === address || !this.isroute(getroute(address), pattern)) continue;
       handler();
       this.refresh();
-      this.current = this.address();
+      this.current = address;
+      return;
     }
   }
 

@@ -1,6 +1,7 @@
 /** Page templates named by the document's link elements, fetched once and kept on the link. */
 import { TEMPLATE_NOT_FOUND_MESSAGE, TEMPLATE_UNREADABLE_MESSAGE } from "../core/texts";
 import { platform } from "../core/platform";
+import { reportError } from "../core/diagnostics";
 import { templateDocument, type TemplateDocument } from "../page/markup";
 
 /** A template link element, with the text fetched for it once it has been read. */
@@ -20,7 +21,7 @@ export function linkTemplate(link: TemplateLink): TemplateDocument | null {
   if (typeof link.template === "string") return templateDocument(link.template);
   const reply = platform().get(link.getAttribute("href") ?? "");
   if (reply.text === null || reply.status >= 400) {
-    console.log(`${TEMPLATE_UNREADABLE_MESSAGE}${link.getAttribute("name")} ${reply.status}`);
+    reportError(`${TEMPLATE_UNREADABLE_MESSAGE}${link.getAttribute("name")} ${reply.status}`);
     return null;
   }
   link.template = reply.text;

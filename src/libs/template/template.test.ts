@@ -145,13 +145,17 @@ describe("parse_template", () => {
     },
   );
 
-  it.each(["_x", "$y", "nombre", "año", "x1", "_"])("draws with the data key %j", (key) => {
-    expect(draw(`<p>{%=${key}%}</p>`, { [key]: "v" })).toEqual({
-      markup: "<p>v</p>",
-      alerts: [],
-      logs: [],
-    });
-  });
+  // The draw's own names among them: the data's value wins, as for any other key.
+  it.each(["_x", "$y", "nombre", "año", "x1", "_", "True", "len", "self", "data", "__doc__"])(
+    "draws with the data key %j",
+    (key) => {
+      expect(draw(`<p>{%=${key}%}</p>`, { [key]: "v" })).toEqual({
+        markup: "<p>v</p>",
+        alerts: [],
+        logs: [],
+      });
+    },
+  );
 
   it("returns the markup made before a failure", () => {
     const t = "<ul>{%for x in xs:%}<li>{%if x.ok:%}ok{%pass%}</li>{%pass%}</ul>";
@@ -335,16 +339,35 @@ describe("the scope a draw is given", () => {
   });
 
   it.each([
-    ["a value statement", "<p>\n{%=1%}\n</p>\n{%= a + %}\n", 4],
-    ["a statement inside a loop", "{%for x in xs:%}\n  <li>{%= x ) %}</li>\n{%pass%}", 2],
-    ["a loop header", "<ul>\n\n{%for x in :%}{%=x%}{%pass%}</ul>", 3],
-  ])("names the template and the line of %s that does not compile", (_case, t, line) => {
-    const drawn = recorded(() => parse_template(t, {}, null, { origin: "Lista" }));
-    expect(drawn.markup).toBe("");
-    expect(drawn.alerts).toHaveLength(1);
-    expect(drawn.alerts[0]).toMatch(new RegExp(`\\(plantilla "Lista", linea ${line}\\)$`));
-    expect(drawn.logs[0]).toMatch(new RegExp(`^plantilla "Lista", linea ${line}: `));
-    expect(drawn.logs[1]).toBe(programText(t, {}));
+    ["a value statement", "<p>\n{%=1%}\n</p>\n{%= a + %}\n", 4, /^Unexpected token/],
+    [
+      "a statement inside a loop",
+      "{%for x in xs:%}\n  <li>{%= x ) %}</li>\n{%pass%}",
+      2,
+      /^Unexpected/,
+    ],
+    ["a loop header", "<ul>\n\n{%for x in :%}{%=x%}{%pass%}</ul>", 3, /^Unexpected/],
+    ["a loop left open", "<ul>\n{%for x in xs:%}\n<li>{%=x%}</li>\n</ul>", 2, /^Falta \{%pass%\}/],
+    [
+      "the innermost of two blocks left open",
+      "{%for x in xs:%}\n<li>\n{%if x:%}\n<b>{%=x%}</b>\n</li>",
+      3,
+      /^Falta \{%pass%\}/,
+    ],
+  ])("names the template and the line of %s", (_case, t, line, message) => {
+    const fake = installFakePlatform();
+    try {
+      expect(parse_template(t, {}, null, { origin: "Lista" })).toBe("");
+      expect(fake.alerts).toHaveLength(1);
+      expect(fake.alerts[0]).toMatch(message);
+      expect(fake.alerts[0]).toMatch(new RegExp(`\\(plantilla "Lista", linea ${line}\\)$`));
+      expect(fake.diagnostics).toEqual([
+        expect.stringMatching(new RegExp(`^\\[cambalux\\] plantilla "Lista", linea ${line}: `)),
+      ]);
+      expect(fake.logs).toEqual([programText(t, {})]);
+    } finally {
+      fake.restore();
+    }
   });
 
   it("names the template of a program that fails as it runs, without a line", () => {
@@ -352,6 +375,6 @@ describe("the scope a draw is given", () => {
       parse_template("{%n = d.x.y%}", { d: {} }, null, { origin: "a.html" }),
     );
     expect(drawn.alerts).toEqual([expect.stringMatching(/\(plantilla "a\.html"\)$/)]);
-    expect(drawn.logs[0]).toMatch(/^plantilla "a\.html": /);
+    expect(drawn.logs).toEqual([expect.stringContaining("d.x.y")]);
   });
 });

@@ -3,9 +3,14 @@ import { helpers } from "./helpers";
 import { escape } from "./escape";
 import { platform } from "../core/platform";
 import { ValueError, errorMessage } from "../core/errors";
-import { invalidDataKeyMessage, templatePlaceMessage } from "../core/texts";
+import {
+  UNCLOSED_STATEMENT_MESSAGE,
+  invalidDataKeyMessage,
+  templatePlaceMessage,
+} from "../core/texts";
 import { reportTemplateNotShipped } from "../core/unshipped";
-import type { DrawContext } from "./failure";
+import { developmentReceiver, reportError } from "../core/diagnostics";
+import type { DrawContext, Fault } from "./failure";
 import { indexed, programsState, shippedTable, type ShippedTemplate } from "../core/shipped";
 import { ProgramCache } from "./program-cache";
 
@@ -71,13 +76,28 @@ const REACHES_SCOPE = /\b(?:arguments|eval)\b/;
 // The key variables that `programText` puts first read the table, but never write it.
 const KEY_VARIABLES = /^(?:var [^=;]+=data\['[^']*'\];)*/u;
 
-/** The declarations of the scope's names that `program` may use. */
-function prologue(program: string): string {
+/** The declarations of the scope's names that `program` may use, read from `slots`. */
+function prologue(program: string, slots: string): string {
   const all = REACHES_SCOPE.test(program);
   const named = new Set(all ? [] : program.match(NAMED));
   let text = 'var doc=""';
-  for (const [name, value] of SCOPE) if (all || named.has(name)) text += `,${name}=${value}`;
+  for (const [name, value] of SCOPE) {
+    if (all || named.has(name)) text += `,${name}=${value.replace(SLOTS_NAME, slots)}`;
+  }
   return text + ";";
+}
+
+const SLOTS_NAME = "__doc__";
+
+/**
+ * The name the draw function reads the slots by: `__doc__`, unless the program names it (a
+ * data key of that name is a variable of the draw function, which would hide the factory's).
+ */
+function slotsName(program: string): string {
+  if (!program.includes(SLOTS_NAME)) return SLOTS_NAME;
+  let k = 1;
+  while (program.includes(`${SLOTS_NAME}${k}`)) k++;
+  return `${SLOTS_NAME}${k}`;
 }
 
 /**
@@ -91,10 +111,12 @@ function prologue(program: string): string {
 export function factoryBody(program: string, keys = ""): string {
   // A slice costs no copy of the text.
   const body = program.slice(KEY_VARIABLES.exec(program)?.[0].length ?? 0);
-  const copy = REACHES_TABLE.test(body) ? "data=__doc__.copy(data);" : "";
+  const slots = slotsName(program);
+  const own = slots === SLOTS_NAME ? "" : `var ${slots}=${SLOTS_NAME};`;
+  const copy = REACHES_TABLE.test(body) ? `data=${slots}.copy(data);` : "";
   return (
-    `return (function(data,self){${copy}${prologue(program)}try{\n${keys}${program}\n}` +
-    "catch(e){__doc__.failed=true;__doc__.error=e}finally{return doc}})"
+    `${own}return (function(data,self){${copy}${prologue(program, slots)}try{\n${keys}${program}\n}` +
+    `catch(e){${slots}.failed=true;${slots}.error=e}finally{return doc}})`
   );
 }
 
@@ -116,8 +138,8 @@ function checkKeys(keys: readonly string[]): void {
 export interface TextCompiler {
   /** The program of template text `t`. */
   program(t: string): string;
-  /** The line of the first statement of `t` whose code does not compile, or none. */
-  failingLine(t: string): number | null;
+  /** The statement of `t` whose code does not compile, or that opens a block left open; none. */
+  fault(t: string): Fault | null;
 }
 
 let textCompiler: TextCompiler | undefined;
@@ -152,17 +174,35 @@ interface Compiled {
   text: () => string;
 }
 
+// Under a development server each failure is told once, not at every draw of its template.
+const toldDevelopment = new Set<string>();
+
+/** Tells the development server of a failure, once; false when the page runs under none. */
+function toldDevelopmentServer(message: string, origin: string, line: number | null): boolean {
+  const receiver = developmentReceiver();
+  if (!receiver) return false;
+  const place = templatePlaceMessage(origin, line);
+  const key = `${place}\n${message}`;
+  if (toldDevelopment.has(key)) return true;
+  toldDevelopment.add(key);
+  reportError(`${place}: ${message}`);
+  receiver.templateFailure({ message: `${message} (${place})`, template: origin, line });
+  return true;
+}
+
 /**
  * A failing program: its message to the user, its whole text to the console. A draw that
- * knows its template names it, and the line of a statement that does not compile.
+ * knows its template names it, and the line of a statement that does not compile; under a
+ * development server that names it, it goes to the server's overlay instead, once.
  */
-function report(error: unknown, text: string, origin?: string, line: number | null = null): void {
+function report(message: string, text: string, origin?: string, line: number | null = null): void {
   if (origin === undefined) {
-    platform().alert(errorMessage(error));
+    platform().alert(message);
   } else {
+    if (toldDevelopmentServer(message, origin, line)) return;
     const place = templatePlaceMessage(origin, line);
-    platform().alert(`${errorMessage(error)} (${place})`);
-    console.log(`${place}: ${errorMessage(error)}`);
+    platform().alert(`${message} (${place})`);
+    reportError(`${place}: ${message}`);
   }
   console.log(text);
 }
@@ -187,11 +227,11 @@ function compileOrReport(
   try {
     return compile(text, keys);
   } catch (error) {
-    const line =
-      error instanceof SyntaxError && template !== undefined
-        ? compilerInUse().failingLine(template)
-        : null;
-    report(error, text, origin, line);
+    // Only a report that names its template can point at a line.
+    const traced = error instanceof SyntaxError && template !== undefined && origin !== undefined;
+    const fault = traced ? compilerInUse().fault(template) : null;
+    const message = fault?.unclosed ? UNCLOSED_STATEMENT_MESSAGE : errorMessage(error);
+    report(message, text, origin, fault?.line ?? null);
     return undefined;
   }
 }
@@ -204,7 +244,7 @@ function reportFailure(compiled: Compiled, origin: string | undefined): void {
   // Keeps no draw's error alive after it.
   SLOTS.failed = false;
   SLOTS.error = undefined;
-  report(error, compiled.text(), origin);
+  report(errorMessage(error), compiled.text(), origin);
 }
 
 /** Runs a compiled program: the markup, or the report and the markup made before it failed. */
@@ -234,9 +274,6 @@ export function runProgram(text: string, table: Record<string, unknown>, self: u
 /** Programs by template text and data key names, so that a redraw only runs its program. */
 const programs = new ProgramCache<Compiled>(256);
 const shippedIndex = new WeakMap<object, Map<string, ShippedTemplate[]>>();
-
-// The draw's own name for its slots: a key so named would stand in for them.
-const SLOTS_NAME = "__doc__";
 
 /**
  * The build's program for a template and key names, if it shipped one: the variant for the
@@ -275,7 +312,7 @@ function programFor(
       checkKeys(keys);
     } catch (error) {
       report(
-        error,
+        errorMessage(error),
         textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys),
         origin,
       );

@@ -5,10 +5,10 @@
  * every program is shipped leaves it out and downloads no compiler.
  */
 import { convertir2 } from "./compiler";
-import { failingLine } from "./failure";
+import { faultOf } from "./failure";
 import { useTextCompiler } from "./template";
 
-const COMPILER = { program: (t: string): string => convertir2(t), failingLine };
+const COMPILER = { program: (t: string): string => convertir2(t), fault: faultOf };
 
 /** Lets draws compile templates that the build did not ship. */
 export function compileFromText(): void {

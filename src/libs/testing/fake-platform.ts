@@ -19,12 +19,22 @@ export interface FakePlatform {
   alerts: string[];
   /** Every console.log call, its arguments joined by a blank. */
   logs: string[];
+  /** The framework's reports: every console.error and console.warn line, prefix and all. */
+  diagnostics: string[];
   /** Puts back the platform and the console that were in use. */
   restore(): void;
 }
 
 export function installFakePlatform(files: Record<string, Served> = {}): FakePlatform {
-  const fake: FakePlatform = { files, gets: [], sent: [], alerts: [], logs: [], restore };
+  const fake: FakePlatform = {
+    files,
+    gets: [],
+    sent: [],
+    alerts: [],
+    logs: [],
+    diagnostics: [],
+    restore,
+  };
   const answer = (url: string): Reply => {
     const served = fake.files[url];
     if (served === undefined) return { status: 404, text: "" };
@@ -49,8 +59,14 @@ export function installFakePlatform(files: Record<string, Served> = {}): FakePla
   const spy = vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
     fake.logs.push(args.map(String).join(" "));
   });
+  const reports = (["error", "warn"] as const).map((channel) =>
+    vi.spyOn(console, channel).mockImplementation((...args: unknown[]) => {
+      fake.diagnostics.push(args.map(String).join(" "));
+    }),
+  );
   function restore(): void {
     spy.mockRestore();
+    for (const report of reports) report.mockRestore();
     setPlatform(previous);
   }
   return fake;

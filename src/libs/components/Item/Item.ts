@@ -7,11 +7,15 @@ export interface TreePanel {
   show?(node: Item, data: unknown): unknown;
   /** Draws the panel for `data`. */
   render?(data: unknown): unknown;
+  /** Told that `entry`, an item's element, was moved in the tree, by a drag or by the keyboard. */
+  moved?(entry: Element): unknown;
 }
 
 /** What an item needs of the tree it belongs to. */
 export interface ItemTree {
+  /** The panel that shows a clicked item's settings, when the tree has one. */
   panel: TreePanel | null;
+  /** The item clicked last; none before the first click. */
   node_current: Component | null;
 }
 
@@ -31,6 +35,7 @@ export class Item extends Component {
   /** The tree this item belongs to; the tree sets it when it attaches the item. */
   tree: ItemTree | null = null;
 
+  /** An entry of the tree, drawn from `settings`; the settings' "data" goes onto its root. */
   constructor(settings: Settings) {
     super(settings);
     if (this.target) (this.target as DataElement).data = this.settings["data"] ?? {};

@@ -83,6 +83,7 @@ export class Modal extends Component implements SharedDialog {
   /** The tree node a dialog opened by a settings tree works on. */
   node_current: unknown = null;
 
+  /** The dialog drawn from its template; the settings' "data" goes onto its root. Start-up makes one. */
   constructor(settings: Settings | null = null) {
     super(settings);
     const data = this.settings["data"];

@@ -27,6 +27,7 @@ function recordingPanel(): TreePanel & { calls: unknown[][] } {
     calls,
     show: (node, data) => calls.push(["show", node, data]),
     render: (data) => calls.push(["render", data]),
+    moved: (entry) => calls.push(["moved", entry.querySelector(":scope > span")?.textContent]),
   };
 }
 
@@ -389,6 +390,27 @@ describe("the keyboard", () => {
       expect(document.querySelector(".tree-announcer")?.getAttribute("aria-live")).toBe("polite");
     },
   );
+
+  it("tells its panel of each entry moved, by the keyboard or by a drop in its list, and of nothing else", () => {
+    const panel = recordingPanel();
+    const { list, name } = keyboardTree(panel);
+    name("B").focus();
+    press(name("B"), "ArrowUp", true);
+    press(name("B"), "ArrowUp", true);
+    press(name("B"), "ArrowDown");
+    // What the drag-sort library sends once a drop changed the list: on the list, naming the entry.
+    const drop = (on: Element, entry: Element) =>
+      on.dispatchEvent(Object.assign(new Event("sort", { bubbles: true }), { item: entry }));
+    drop(list, name("C").parentElement as Element);
+    drop(
+      name("A").parentElement?.querySelector(":scope > ul") as Element,
+      name("A1").parentElement as Element,
+    );
+    expect(panel.calls).toEqual([
+      ["moved", "B"],
+      ["moved", "C"],
+    ]);
+  });
 
   it.each([["Enter"], [" "]])("%j on a name does what a click does", (key) => {
     const panel = recordingPanel();

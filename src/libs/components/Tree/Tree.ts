@@ -3,7 +3,7 @@ import { Component, type Settings } from "../Component";
 import { Item, type TreePanel } from "../Item/Item";
 import type { Modal } from "../Modal/Modal";
 import { makeSortable } from "./sortable";
-import { keyOutcome, nameIn, placeOf } from "./tree-keys";
+import { hookIn, keyOutcome, nameIn, placeOf } from "./tree-keys";
 import { movedEntryMessage } from "../../core/texts";
 
 /** Numbers the trees' labels, which the trees are named by. */
@@ -40,6 +40,8 @@ export class Tree extends Component {
   modal: Modal | null = null;
   /** Settles once the lists are drag-sortable after the latest `add` or `add_item`. */
   sorted: Promise<void> = Promise.resolve();
+  /** The name that held the tab stop when it was last placed. */
+  private stop: HTMLElement | null = null;
 
   /** The "panel" setting names the panel: a whole number by its node id, a text by its alias. */
   constructor(settings: Settings) {
@@ -53,6 +55,11 @@ export class Tree extends Component {
       const entry = this.entryOf(evt.target);
       if (entry) this.rove(entry);
       announcer();
+    });
+    // The drag-sort library's event on a list whose entries changed, by a drop in or out of it.
+    list?.addEventListener("sort", (evt) => {
+      const entry = (evt as Event & { item?: unknown }).item;
+      if (evt.target === list && entry instanceof Element) this.panel?.moved?.(entry);
     });
   }
 
@@ -114,12 +121,25 @@ export class Tree extends Component {
    * binds inside a component.
    */
   private adopt(node: Component): void {
-    for (const item of itemsOf(node)) {
+    const items = itemsOf(node);
+    for (const item of items) {
       item.tree = this;
       if (item.target && !item.target.__inited__) item.render();
       else item.present();
     }
-    this.present();
+    // Only the lists the new entries touch are presented again, and the tab stop stays put:
+    // presenting the whole tree for each entry made a large tree's cost grow with its square.
+    this.presentList();
+    const hooks = [
+      node.target?.parentElement,
+      ...items.map((item) => item.target && hookIn(item.target)),
+    ];
+    for (const hook of hooks) if (hook?.matches("li > [default-hook]")) presentHook(hook);
+    const stop = this.stopName();
+    for (const item of items) {
+      const name = item.nameElement;
+      if (name && name !== stop) name.tabIndex = -1;
+    }
   }
 
   /**
@@ -127,6 +147,14 @@ export class Tree extends Component {
    * entry's list is a group of its names while it holds any; empty, it is nothing to hear.
    */
   private present(): void {
+    const { list } = this;
+    if (!list) return;
+    this.presentList();
+    for (const hook of Array.from(list.querySelectorAll("li > [default-hook]"))) presentHook(hook);
+    this.rove();
+  }
+
+  private presentList(): void {
     const { list, label } = this;
     if (!list) return;
     list.setAttribute("role", "tree");
@@ -134,10 +162,6 @@ export class Tree extends Component {
       if (!label.id) label.id = `tree-label-${++labelCount}`;
       list.setAttribute("aria-labelledby", label.id);
     }
-    for (const hook of Array.from(list.querySelectorAll("li > [default-hook]"))) {
-      hook.setAttribute("role", hook.querySelector(":scope > li") ? "group" : "none");
-    }
-    this.rove();
   }
 
   /**
@@ -149,6 +173,14 @@ export class Tree extends Component {
     const keep =
       (entry && nameIn(entry)) ?? names.find((name) => name.tabIndex === 0) ?? names[0] ?? null;
     for (const name of names) name.tabIndex = name === keep ? 0 : -1;
+    this.stop = keep;
+  }
+
+  /** The name that holds the tab stop, found again only when it left the tree or the stop. */
+  private stopName(): HTMLElement | null {
+    const { stop, list } = this;
+    if (!stop || stop.tabIndex !== 0 || !list?.contains(stop)) this.rove();
+    return this.stop;
   }
 
   /** The entry of this tree whose name `target` is. */
@@ -178,6 +210,7 @@ export class Tree extends Component {
     const treeName = (this.label?.textContent ?? "").trim();
     const { at, of, where } = placeOf(entry, list, treeName);
     announcer().textContent = movedEntryMessage(name, at, of, where);
+    this.panel?.moved?.(entry);
   }
 
   private focusEntry(entry: Element): void {
@@ -189,6 +222,11 @@ export class Tree extends Component {
     const own = this.target?.querySelector(":scope > .simple_with_animation");
     this.sorted = makeSortable(own ? [own] : []);
   }
+}
+
+/** An entry's list is a group of its names while it holds any; empty, it is nothing to hear. */
+function presentHook(hook: Element): void {
+  hook.setAttribute("role", hook.querySelector(":scope > li") ? "group" : "none");
 }
 
 function childElements(evt: Event): HTMLElement[] {

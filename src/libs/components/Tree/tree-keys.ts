@@ -8,7 +8,7 @@ export const nameIn = (entry: Element): HTMLElement | null =>
   entry.querySelector<HTMLElement>(":scope > span");
 
 /** The list that holds an entry's own entries. */
-const hookIn = (entry: Element): Element | null => entry.querySelector(":scope > [default-hook]");
+export const hookIn = (entry: Element): Element | null => entry.querySelector(":scope > [default-hook]");
 
 /** Hidden by the tree's `close` (an inline style) or by the "hidden" attribute, up to `list`. */
 function hidden(entry: Element, list: Element): boolean {
