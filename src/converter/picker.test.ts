@@ -214,7 +214,7 @@ describe("the picker's dialog", () => {
     enter("bit");
     expect(shownCodes()).toEqual(["BTC"]);
     enter("");
-    expect(shownCodes()).toEqual(["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "EUR"]);
+    expect(shownCodes()).toEqual(SAMPLE_LIST.map(([code]) => code));
   });
 
   it("moves on from an entry with Tab, choosing nothing", () => {
