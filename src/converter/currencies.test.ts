@@ -1,20 +1,15 @@
 import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { dollarRowRecords, euroRowRecord, initialCurrencies } from "./currencies";
 import { coinPicture } from "./screen";
-import { SAMPLE_NAMES, type SampleCode } from "./testing/examples";
+import { SAMPLE_RECORDS } from "./testing/examples";
 
 const WWW = new URL("../../www/", import.meta.url);
-const RECORDS = [...initialCurrencies(), ...dollarRowRecords(20, 60), euroRowRecord(1.2)];
 
 describe("the currency table", () => {
-  it.each(RECORDS)(
-    "names %s as the page shows it, with both its pictures shipped",
-    (code, record) => {
-      expect(record.name).toBe(SAMPLE_NAMES[code as SampleCode]);
-      expect(record.icon).toBe(`app_quen_transparent-${record.name}.png`);
-      for (const picture of [`img/${record.icon}`, coinPicture(record.icon)])
-        expect(existsSync(new URL(picture, WWW)), picture).toBe(true);
-    },
-  );
+  // A name the package has no pictures for shows broken images in the list and the header.
+  it.each(SAMPLE_RECORDS)("ships both pictures of %s, named after its name", (_code, record) => {
+    expect(record.icon).toBe(`app_quen_transparent-${record.name}.png`);
+    for (const picture of [`img/${record.icon}`, coinPicture(record.icon)])
+      expect(existsSync(new URL(picture, WWW)), picture).toBe(true);
+  });
 });

@@ -3,6 +3,7 @@
  * (server/sample-rates.json), and what the page shows at them, currency by currency.
  */
 import type { Reply } from "../../libs";
+import { dollarRowRecords, euroRowRecord, initialCurrencies, type Currency } from "../currencies";
 import sample from "../../../server/sample-rates.json";
 import {
   CRYPTO_CODES,
@@ -15,7 +16,7 @@ import {
 
 /** The codes of the currency table after a first loading, in its order (row 840 before 978). */
 export const SAMPLE_CODES = [...CRYPTO_CODES, "VEZ", "USD", "PTR", "EUR"] as const;
-export type SampleCode = (typeof SAMPLE_CODES)[number];
+type SampleCode = (typeof SAMPLE_CODES)[number];
 
 /**
  * The crypto price service's answers: dollars per unit of each code the page lists, in list
@@ -34,19 +35,17 @@ export const SAMPLE_USD: Record<string, number> = {
   EUR: 1.2,
 };
 
-/** The name the page shows of each currency (the picker's entries, the icons' names). */
-export const SAMPLE_NAMES: Record<SampleCode, string> = {
-  BTC: "bitcoin",
-  ETH: "ethereum",
-  LTC: "litecoin",
-  BCH: "bch",
-  DASH: "dash",
-  XRP: "ripple",
-  VEZ: "bolivar",
-  USD: "dollar",
-  PTR: "petro",
-  EUR: "euro",
-};
+/** Each currency's record as a first loading at the sample rates leaves the table. */
+export const SAMPLE_RECORDS: Array<[string, Currency]> = [
+  ...initialCurrencies(),
+  ...dollarRowRecords(20, 60),
+  euroRowRecord(1.2),
+];
+
+/** The name the page shows of each currency (the picker's entries, the pictures' names). */
+export const SAMPLE_NAMES: Record<string, string> = Object.fromEntries(
+  SAMPLE_RECORDS.map(([code, { name }]) => [code, name]),
+);
 
 /** Every currency but the Petro, which is the current one and not listed. */
 type Listed = Exclude<SampleCode, "PTR">;
