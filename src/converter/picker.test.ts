@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Modal } from "../libs";
 import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
 import { App } from "./app";
-import { SAMPLE_LIST, sampleReplies } from "./testing/examples";
+import { SAMPLE_CODES, SAMPLE_LIST, sampleReplies } from "./testing/examples";
 import { filterEntries, pickerContent } from "./picker";
 import { coinPicture } from "./screen";
 import { initialCurrencies } from "./currencies";
@@ -264,17 +264,7 @@ describe("the picker's dialog", () => {
     expect(document.getElementById("modal")?.style.display).toBe("none");
     // 1 ripple is half a dollar: every other currency, the petro back among them.
     const list = listed();
-    expect(list.map(([code]) => code)).toEqual([
-      "BTC",
-      "ETH",
-      "LTC",
-      "BCH",
-      "DASH",
-      "VEZ",
-      "USD",
-      "PTR",
-      "EUR",
-    ]);
+    expect(list.map(([code]) => code)).toEqual(SAMPLE_CODES.filter((code) => code !== "XRP"));
     expect(Object.fromEntries(list)).toMatchObject({ VEZ: "10,0", USD: "0,5", LTC: "0,01" });
   });
 });
