@@ -5,6 +5,7 @@
  * a pushed page with a route parameter, deep links to both, `back()`, and components built
  * from a settings table.
  */
+import { stripVTControlCharacters } from "node:util";
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -34,6 +35,20 @@ function freePort(): Promise<number> {
 }
 
 /** `npm run <script>` on a port of its own, until `stop`; resolves once it listens. */
+/** Every server a test started, stopped at the end even when its start failed. */
+const started: ChildProcess[] = [];
+
+/** Stops `child`'s whole process group: npm runs the script in a shell of its own. */
+function stopGroup(child: ChildProcess): void {
+  if (!child.pid || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid);
+  } catch (error) {
+    // A group stopped already is gone.
+    if ((error as NodeJS.ErrnoException).code !== "ESRCH") throw error;
+  }
+}
+
 async function serveScript(folder: string, script: string) {
   const port = await freePort();
   const child: ChildProcess = spawn(
@@ -41,10 +56,12 @@ async function serveScript(folder: string, script: string) {
     ["run", script, "--", "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
     { cwd: folder, detached: true, stdio: ["ignore", "pipe", "pipe"] },
   );
+  started.push(child);
   let output = "";
   await new Promise<void>((done, fail) => {
     const read = (chunk: Buffer) => {
-      output += chunk.toString();
+      // Where the environment says CI, Vite colours its lines even into a pipe.
+      output += stripVTControlCharacters(chunk.toString());
       if (output.includes(`:${port}`)) done();
     };
     child.stdout?.on("data", read);
@@ -53,10 +70,7 @@ async function serveScript(folder: string, script: string) {
   });
   return {
     url: `http://127.0.0.1:${port}`,
-    // npm runs the script in a shell of its own: the whole group goes.
-    stop: () => {
-      if (child.pid && child.exitCode === null) process.kill(-child.pid);
-    },
+    stop: () => stopGroup(child),
   };
 }
 
@@ -218,7 +232,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  served?.stop();
+  started.forEach(stopGroup);
   if (work) rmSync(work, { recursive: true, force: true });
 });
 

@@ -19,6 +19,7 @@ import {
 import { FileCache } from "./file-cache";
 import { hostNames } from "./host-names";
 import { securityHeaders } from "./headers";
+import { failureLine, requestPlace, warn, type Log } from "./failures";
 import { EVAL_FREE_PAGES, documentOf } from "./policy";
 import { DEFAULT_PORT } from "./port";
 import { readSampleRates, type Failure, type SampleRates } from "./rates";
@@ -86,6 +87,11 @@ export interface ServerOptions {
    * ship no compiled programs.
    */
   evalFreePages?: ReadonlySet<string>;
+  /**
+   * Where a line goes for each failure the server answers or goes on after (default: standard
+   * error); the settings store's too, unless `store` is given with a log of its own.
+   */
+  log?: Log;
 }
 
 export interface RatesServer {
@@ -109,7 +115,9 @@ export function contextOf(options: ServerOptions): ServerContext {
     failure: options.failure ?? "none",
     slowMs: options.slowMs ?? 3000,
     answer: options.answer ?? null,
-    store: options.store ?? new SettingsStore(options.settingsDir ?? DEFAULT_SETTINGS_DIR),
+    store:
+      options.store ??
+      new SettingsStore(options.settingsDir ?? DEFAULT_SETTINGS_DIR, { log: options.log }),
     cache: new FileCache(),
     live: options.live ?? null,
     hosts: hostNames(options.host, options.allowedHosts),
@@ -175,7 +183,8 @@ function answerWith(
       for (const [name, value] of Object.entries(own ?? {})) res.setHeader(name, value);
       if (!(await answerRequest(ROUTES, req, res, context, url))) notFound(req, res);
     };
-    answering().catch(() => {
+    answering().catch((error: unknown) => {
+      (options.log ?? warn)(failureLine(`answering ${requestPlace(req)}`, error));
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
