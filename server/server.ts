@@ -17,7 +17,6 @@ import {
   endThenDestroy,
 } from "./connections";
 import { FileCache } from "./file-cache";
-import { canonicalPath } from "./files";
 import { hostNames } from "./host-names";
 import { securityHeaders } from "./headers";
 import { failureLine, requestPlace, warn, type Log } from "./failures";
@@ -25,7 +24,14 @@ import { EVAL_FREE_PAGES, documentOf } from "./policy";
 import { DEFAULT_PORT } from "./port";
 import { readSampleRates, type Failure, type SampleRates } from "./rates";
 import type { LiveRates } from "./gateway/service";
-import { answerRequest, ROUTES, type AnswerHook, type ServerContext } from "./routes";
+import {
+  answerRequest,
+  notFound,
+  requestUrl,
+  ROUTES,
+  type AnswerHook,
+  type ServerContext,
+} from "./routes";
 import { DEFAULT_SETTINGS_DIR, SettingsStore } from "./store";
 
 export type { AnswerHook } from "./routes";
@@ -171,13 +177,11 @@ function answerWith(
     if (req.socket.destroyed) return;
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     const answering = async () => {
-      const url = new URL(req.url ?? "/", "http://localhost");
-      // Decoded once, here: every row compares the same spelling of a name.
-      url.pathname = canonicalPath(url.pathname);
+      const url = requestUrl(req);
       const reads = req.method === "GET" || req.method === "HEAD";
       const own = reads ? pageSecurity.get(documentOf(url.pathname)) : undefined;
       for (const [name, value] of Object.entries(own ?? {})) res.setHeader(name, value);
-      await answerRequest(ROUTES, { req, res, url, context });
+      if (!(await answerRequest(ROUTES, req, res, context, url))) notFound(req, res);
     };
     answering().catch((error: unknown) => {
       (options.log ?? warn)(failureLine(`answering ${requestPlace(req)}`, error));
