@@ -345,6 +345,7 @@ describe("the starter", () => {
       await screenshot(page, "first-hour-dev-overlay");
 
       // Drawn by the page, the same fault goes to the overlay and once to the console: no alert.
+      errors.length = 0;
       await page.reload();
       await expect.poll(overlay, { timeout: 10_000 }).toMatch(/\(plantilla "Inicio", linea 4\)/);
       expect(phone.dialogs).toEqual([]);
