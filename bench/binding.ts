@@ -8,8 +8,9 @@ import { JSDOM } from "jsdom";
 import { newBoundState, refresh, type Binding, type Bound } from "../src/libs/page/binding";
 import { EVENT_NAMES } from "../src/libs/core/events";
 import { directRefresh } from "../src/libs/testing/direct-binding";
+import { SAMPLE_LIST } from "../src/converter/testing/examples";
 
-const CODES = ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "EUR"];
+const CODES = SAMPLE_LIST.map(([code]) => code);
 const ARROW = '<img src="img/app_quen_more-right.png">';
 const ROWS = CODES.map(
   (code) =>

@@ -15,9 +15,9 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { PHONE_CONTEXT, launchChromium, readRows } from "../e2e/browser";
 import { startServer, type AnswerHook, type RatesServer, type RawAnswer } from "../server/server";
-import { SAMPLE_LIST, SAMPLE_USD } from "../src/converter/testing/examples";
+import { SAMPLE_LIST, SAMPLE_NAMES, SAMPLE_USD } from "../src/converter/testing/examples";
 import { errorMessage } from "../src/libs/core/errors";
-import { DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../src/wire";
+import { CRYPTO_CODES, DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../src/wire";
 import { measurePicker } from "./picker";
 import { median, pairedRatios, spread, spreadText } from "./stats";
 
@@ -54,8 +54,7 @@ function benchArrow(className) {
   span.appendChild(img);
   return span;
 }
-var BENCH_NAMES = { BTC: "bitcoin", ETH: "ethereum", LTC: "litecoin", BCH: "bch", DASH: "dash",
-  XRP: "ripple", VEZ: "bolivar", USD: "dollar", PTR: "petro", EUR: "euro" };
+var BENCH_NAMES = ${JSON.stringify(SAMPLE_NAMES)};
 function benchWriteRows(list, usd, current, value) {
   list.replaceChildren();
   for (var code in usd) {
@@ -81,9 +80,7 @@ function benchWriteRows(list, usd, current, value) {
 `;
 
 /** The price service's query of each crypto code the page asks for, by code. */
-const PRICE_QUERIES = Object.fromEntries(
-  ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP"].map((code) => [code, priceQuery(code)]),
-);
+const PRICE_QUERIES = Object.fromEntries(CRYPTO_CODES.map((code) => [code, priceQuery(code)]));
 
 /** The seven rate requests, then the rows. */
 const RATES_AND_ROWS = String.raw`
@@ -141,7 +138,7 @@ const SEVEN_SCRIPT = String.raw`${ROW_WRITER}
 /** Records when the nine rows are first in the document, on any page. */
 const ROWS_WATCH = String.raw`
 new MutationObserver(function (records, observer) {
-  if (document.querySelectorAll(".scroll .item").length >= 9) {
+  if (document.querySelectorAll(".scroll .item").length >= ${SAMPLE_LIST.length}) {
     window.__rowsDrawnAt = performance.now();
     observer.disconnect();
   }

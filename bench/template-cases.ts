@@ -4,6 +4,7 @@
  * tuned on (a table with a condition per row, a nested loop, the picker's entries).
  */
 import { dollarRowRecords, euroRowRecord, initialCurrencies } from "../src/converter/currencies";
+import { SAMPLE_LIST } from "../src/converter/testing/examples";
 
 type Data = Record<string, unknown>;
 
@@ -24,17 +25,11 @@ interface Row {
   code: string;
 }
 
-const ROWS: Row[] = [
-  ["app_quen_btc.png", "0,015", "BTC"],
-  ["app_quen_eth.png", "0,3", "ETH"],
-  ["app_quen_ltc.png", "1,2", "LTC"],
-  ["app_quen_bch.png", "0,2", "BCH"],
-  ["app_quen_dash.png", "0,6", "DASH"],
-  ["app_quen_xrp.png", "120,0", "XRP"],
-  ["app_quen_vez.png", "1.200,0", "VEZ"],
-  ["app_quen_usd.png", "60,0", "USD"],
-  ["app_quen_eur.png", "50,0", "EUR"],
-].map(([icon, amount, code]) => ({ icon, amount, code }));
+const ROWS: Row[] = SAMPLE_LIST.map(([code, amount]) => ({
+  icon: `app_quen_${code.toLowerCase()}.png`,
+  amount,
+  code,
+}));
 
 const ARROW = '<img src="img/app_quen_more-right.png">';
 const rowMarkup = (icon: string, amount: string, code: string) =>
@@ -45,7 +40,7 @@ const rowMarkup = (icon: string, amount: string, code: string) =>
 const row = (v: (field: keyof Row) => string) => rowMarkup(v("icon"), v("amount"), v("code"));
 
 export const LIST: Case = {
-  name: "currency list (9 rows)",
+  name: `currency list (${ROWS.length} rows)`,
   data: { rows: ROWS },
   ours: `<div class="scroll">{%for c in rows:%}${row((f) => `{%=c.${f}%}`)}{%pass%}</div>`,
   eta: `<div class="scroll"><% for (const c of it.rows) { %>${row((f) => `<%= c.${f} %>`)}<% } %></div>`,

@@ -10,7 +10,7 @@ import { violations } from "./axe";
 import { screenshot } from "./browser";
 import { servePackage } from "./package-server";
 
-const served = servePackage({ ownSettings: true });
+const served = servePackage();
 
 /** The text and role of what has the focus. */
 const focused = (page: Page): Promise<[string, string | null]> =>
@@ -92,7 +92,7 @@ describe("the editor", () => {
   }
 
   const saved = (): { nodes: Array<{ type: string; children: Array<{ label?: string }> }> } =>
-    JSON.parse(readFileSync(join(served.settingsDir as string, "settings.json"), "utf8"));
+    JSON.parse(readFileSync(join(served.settingsDir, "settings.json"), "utf8"));
 
   const waitForSaved = (page: Page): Promise<unknown> =>
     page.waitForFunction(

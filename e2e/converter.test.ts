@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Failure } from "../server/rates";
 import { readArrows, readRows, screenshot, type PhonePage } from "./browser";
-import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
+import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2, sampleList } from "../src/converter/testing/examples";
 import { SCROLL_POLL_MS } from "../src/converter/screen";
 import { servePackage } from "./package-server";
 import { TEXTS } from "./testing/texts";
@@ -62,7 +62,7 @@ describe("converter in the browser", () => {
   it("takes a dollar row with a ves of 0 and shows 0,0 bolivars", async () => {
     const { page, errors } = await open("zero-ves");
     expect(await readRows(page)).toContainEqual(["VEZ", "0,0"]);
-    expect(await readRows(page)).toHaveLength(9);
+    expect(await readRows(page)).toHaveLength(SAMPLE_LIST.length);
     await screenshot(page, "zero-ves");
     expect(errors).toEqual([]);
   });
@@ -107,17 +107,7 @@ describe("typing the amount in the browser", () => {
     await screenshot(page, "typed-2");
 
     await retype(phone, "1.5");
-    expect(await readRows(page)).toEqual([
-      ["BTC", "0,0225"],
-      ["ETH", "0,44999999999999996"],
-      ["LTC", "1,7999999999999998"],
-      ["BCH", "0,30000000000000004"],
-      ["DASH", "0,8999999999999999"],
-      ["XRP", "180,0"],
-      ["VEZ", "1.800,0"],
-      ["USD", "90,0"],
-      ["EUR", "75,0"],
-    ]);
+    expect(await readRows(page)).toEqual(sampleList("oneAndAHalf"));
     await screenshot(page, "typed-1.5");
 
     const before = await readRows(page);

@@ -5,9 +5,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { screenshot, type PhonePage } from "./browser";
 import { servePackage } from "./package-server";
 
-const served = servePackage({ ownSettings: true });
+const served = servePackage();
 
-const SAVED = (): string => join(served.settingsDir as string, "settings.json");
+const SAVED = (): string => join(served.settingsDir, "settings.json");
 const savedText = (): string => readFileSync(SAVED(), "utf8");
 
 /** Stores `tree` as the editor page's tree, as an earlier save would have. */

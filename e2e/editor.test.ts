@@ -15,7 +15,7 @@ const TREE_LINES = [
   "Button: Cancelar",
 ];
 
-const served = servePackage({ ownSettings: true });
+const served = servePackage();
 
 async function openEditor(): Promise<PhonePage> {
   const phone = await served.open("/editor.html");
@@ -34,7 +34,7 @@ const previewButtons = (page: Page): Promise<string[]> =>
 /** The saved file's text, or null before the first save. */
 function savedText(): string | null {
   try {
-    return readFileSync(join(served.settingsDir as string, "settings.json"), "utf8");
+    return readFileSync(join(served.settingsDir, "settings.json"), "utf8");
   } catch {
     return null;
   }
@@ -134,7 +134,7 @@ describe("the editor in the browser", () => {
 
   it("shows a move by mouse or keyboard in the preview and as unsaved, and asks before the page is left", async () => {
     // From the shipped tree, whatever the tests before saved.
-    rmSync(join(served.settingsDir as string, "settings.json"), { force: true });
+    rmSync(join(served.settingsDir, "settings.json"), { force: true });
     const phone = await served.open("/editor.html", { watch: true });
     const { page, errors } = phone;
     await page.waitForSelector("#editor-tree [component='Item']");

@@ -337,12 +337,17 @@ describe("the starter", () => {
         page.evaluate(
           () => document.querySelector("vite-error-overlay")?.shadowRoot?.textContent ?? "",
         );
-      await expect.poll(overlay).toMatch(/Falta \{%pass%\}.*\(plantilla "inicio\.html", linea 4\)/);
+      // Named by its file when the watcher reports it first, by its link when a reload still
+      // under way from the last change draws it first: either way with the line.
+      await expect
+        .poll(overlay, { timeout: 10_000 })
+        .toMatch(/Falta \{%pass%\}.*\(plantilla "(?:inicio\.html|Inicio)", linea 4\)/);
       await screenshot(page, "first-hour-dev-overlay");
 
       // Drawn by the page, the same fault goes to the overlay and once to the console: no alert.
+      errors.length = 0;
       await page.reload();
-      await expect.poll(overlay).toMatch(/\(plantilla "Inicio", linea 4\)/);
+      await expect.poll(overlay, { timeout: 10_000 }).toMatch(/\(plantilla "Inicio", linea 4\)/);
       expect(phone.dialogs).toEqual([]);
       expect(errors.filter((line) => line.startsWith("[cambalux]"))).toEqual([
         expect.stringMatching(/^\[cambalux\] plantilla "Inicio", linea 4: Falta \{%pass%\}/),

@@ -12,6 +12,8 @@ import {
 import { readSampleRates } from "../server/rates";
 import type { RatesServer } from "../server/server";
 import { amountText, convert } from "../src/converter/amount";
+import { SAMPLE_LIST } from "../src/converter/testing/examples";
+import { CRYPTO_CODES } from "../src/wire";
 import { launchChromium, openPhone, readRows, screenshot } from "./browser";
 import { builtPackage, closedAfterEach } from "./package-server";
 
@@ -50,7 +52,7 @@ describe("the converter on the live gateway", () => {
   it("lists the nine rows from the providers' numbers under the rates' date", async () => {
     const page = await open();
     const usd: Array<[string, number]> = [
-      ...Object.entries(CRYPTO_USD),
+      ...CRYPTO_CODES.map((code): [string, number] => [code, CRYPTO_USD[code]]),
       ["VEZ", 1 / DOLARAPI_VES],
       ["USD", 1],
       ["EUR", exactEuroUsd(DOLARAPI_EUR, DOLARAPI_VES)],
@@ -165,7 +167,7 @@ describe("the converter on the live gateway", () => {
     );
     try {
       const page = await open();
-      expect(await readRows(page)).toHaveLength(9);
+      expect(await readRows(page)).toHaveLength(SAMPLE_LIST.length);
       expect(await dateLine(page)).toEqual(line);
     } finally {
       server.setAnswer(null);

@@ -14,8 +14,8 @@ export interface ServedPackage {
   dist: string;
   /** Opens the package's `path` on a phone; its context is closed when the test ends. */
   open(path: string, options?: PhoneOptions): Promise<PhonePage>;
-  /** Where the server keeps the saved settings, when the file asked for a folder of its own. */
-  settingsDir?: string;
+  /** Where the server keeps the saved settings: a folder of this file's run. */
+  settingsDir: string;
 }
 
 /** The folder of the package that the test run built; fails the calling hook when it did not build. */
@@ -43,10 +43,11 @@ export function closedAfterEach(): (phone: PhonePage) => PhonePage {
 /**
  * Serves the package that the test run built (the rates answering normally) and launches
  * Chromium before the file's tests; both end after them. The fields are set once they run;
- * the pages a test opens with `open` are closed after it. With `ownSettings`, saves go to a
- * folder of this file's run, removed after it, never to the server's own data folder.
+ * the pages a test opens with `open` are closed after it. Saves go to a folder of this file's
+ * run, removed after it, never to the server's own data folder, which `npm start` would then
+ * serve.
  */
-export function servePackage({ ownSettings = false } = {}): ServedPackage {
+export function servePackage(): ServedPackage {
   const closed = closedAfterEach();
   const served = {
     open: async (path: string, options?: PhoneOptions) =>
@@ -54,7 +55,7 @@ export function servePackage({ ownSettings = false } = {}): ServedPackage {
   } as ServedPackage;
   beforeAll(async () => {
     served.dist = builtPackage();
-    if (ownSettings) served.settingsDir = mkdtempSync(join(tmpdir(), "cambalux-settings-"));
+    served.settingsDir = mkdtempSync(join(tmpdir(), "cambalux-settings-"));
     served.server = await startServer({
       port: 0,
       root: served.dist,

@@ -8,7 +8,7 @@ import { metaPolicy } from "../tools/build/page-policy";
 import { readRows, screenshot } from "./browser";
 import { servePackage } from "./package-server";
 import { recordViolations, violations } from "./policy-watch";
-import { SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
+import { SAMPLE_LIST, SAMPLE_LIST_TIMES_2 } from "../src/converter/testing/examples";
 
 const served = servePackage();
 
@@ -26,7 +26,10 @@ const USED_UNDER_POLICY: [string, string, (page: Page) => Promise<void>][] = [
     "/",
     async (page) => {
       await page.click(".scroll .btn-primary");
-      await page.waitForFunction(() => document.querySelectorAll(".scroll .item").length === 9);
+      await page.waitForFunction(
+        (rows) => document.querySelectorAll(".scroll .item").length === rows,
+        SAMPLE_LIST.length,
+      );
       await page.click(".toolbar .money-format");
       await page.keyboard.press("Control+A");
       await page.keyboard.type("2");
@@ -113,7 +116,7 @@ describe("the built package", () => {
       () => document.querySelector("#select-currency .option div")?.textContent === "EUR",
     );
     expect(await violations(page)).toEqual([]);
-    expect(await page.locator(".scroll .item").count()).toBe(9);
+    expect(await page.locator(".scroll .item").count()).toBe(SAMPLE_LIST.length);
     expect(errors).toEqual([]);
   });
 

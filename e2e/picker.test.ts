@@ -1,21 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { SAMPLE_LIST } from "../src/converter/testing/examples";
+import { SAMPLE_CODES, SAMPLE_LIST, SAMPLE_NAMES } from "../src/converter/testing/examples";
 import { readRows, screenshot, type PhonePage } from "./browser";
 import { servePackage } from "./package-server";
 import { TEXTS } from "./testing/texts";
 
-const FROM_PETRO = [
-  "bitcoin BTC",
-  "ethereum ETH",
-  "litecoin LTC",
-  "bch BCH",
-  "dash DASH",
-  "ripple XRP",
-  "bolivar VEZ",
-  "dollar USD",
-  "euro EUR",
-];
+/** The picker's entries, in table order, when `current` is the current currency. */
+const entriesFrom = (current: string): string[] =>
+  SAMPLE_CODES.filter((code) => code !== current).map((code) => `${SAMPLE_NAMES[code]} ${code}`);
+
+const FROM_PETRO = entriesFrom("PTR");
 
 const served = servePackage();
 
@@ -126,17 +120,7 @@ describe("currency picker", () => {
     expect(await page.getAttribute(".btn-coin", "src")).toBe("img/app_quen_fondo-euro.png");
     // The typed 2 is kept: 2 euros in every other currency.
     const rows = await readRows(page);
-    expect(rows.map(([code]) => code)).toEqual([
-      "BTC",
-      "ETH",
-      "LTC",
-      "BCH",
-      "DASH",
-      "XRP",
-      "VEZ",
-      "USD",
-      "PTR",
-    ]);
+    expect(rows.map(([code]) => code)).toEqual(SAMPLE_CODES.filter((code) => code !== "EUR"));
     expect(rows).toContainEqual(["PTR", "0,04"]);
     expect(rows).toContainEqual(["USD", "2,4"]);
     expect(await page.inputValue(".toolbar .money-format")).toBe("2");
@@ -154,17 +138,7 @@ describe("currency picker", () => {
       ["LTC", "80,0"],
     ]);
     await openPicker(page);
-    expect(await shownEntries(page)).toEqual([
-      "ethereum ETH",
-      "litecoin LTC",
-      "bch BCH",
-      "dash DASH",
-      "ripple XRP",
-      "bolivar VEZ",
-      "dollar USD",
-      "petro PTR",
-      "euro EUR",
-    ]);
+    expect(await shownEntries(page)).toEqual(entriesFrom("BTC"));
   });
 
   it.each([

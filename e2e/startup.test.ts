@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { screenshot } from "./browser";
 import { servePackage } from "./package-server";
 import { ROUTE_POLL_MS } from "../src/libs";
+import { SAMPLE_LIST } from "../src/converter/testing/examples";
+import { CRYPTO_CODES, priceQuery } from "../src/wire";
 
 const served = servePackage();
 
@@ -15,12 +17,11 @@ describe("converter start-up in the browser", () => {
       clock: true,
       requests: STARTUP_REQUEST,
     });
-    const price = (code: string) => `/data/price?fsym=${code}&tsyms=${code}&tsyms=USD`;
     expect(requests).toEqual([
       "/json/languages/en.json",
       "/py/libs/components/Modal/Modal.html",
       "/api/petro",
-      ...["BTC", "ETH", "LTC", "BCH", "DASH", "XRP"].map(price),
+      ...CRYPTO_CODES.map(priceQuery),
     ]);
 
     // The dialog is the element right after the root, and hidden.
@@ -37,7 +38,7 @@ describe("converter start-up in the browser", () => {
       await page.clock.runFor(ROUTE_POLL_MS);
     }
     expect(errors).toEqual([]);
-    expect(await page.locator(".scroll .item").count()).toBe(9);
+    expect(await page.locator(".scroll .item").count()).toBe(SAMPLE_LIST.length);
     await screenshot(page, "startup-converter");
   });
 });

@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
+import { unlessAbsent } from "./failures";
 import { contentType, isCompressible } from "./files";
 
 export type Coding = "br" | "gzip";
@@ -43,9 +44,12 @@ function compress(body: Buffer, coding: Coding): Promise<Buffer> {
 export class FileCache {
   private readonly entries = new Map<string, { key: string; file: Promise<CachedFile> }>();
 
-  /** The file at `path`, read again only when its identity, size or time changed. */
+  /**
+   * The file at `path`, read again only when its identity, size or time changed; null when
+   * there is none. A file that is there but cannot be read fails.
+   */
   async get(path: string): Promise<CachedFile | null> {
-    const info = await stat(path).catch(() => null);
+    const info = await unlessAbsent(stat(path), null);
     if (!info?.isFile()) return null;
     const key = `${info.ino}:${info.size}:${info.mtimeMs}`;
     const kept = this.entries.get(path);

@@ -1,6 +1,7 @@
 /** The built package's files, served only from inside its folder. */
 import { realpath } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
+import { isAbsent } from "./failures";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -84,12 +85,16 @@ export function resolveInside(root: string, pathname: string): string | null {
   return isInside(base, file) ? file : null;
 }
 
-/** `file` with its links resolved, when that still lies inside `root`: a link never leads out. */
+/**
+ * `file` with its links resolved, when that still lies inside `root`: a link never leads out.
+ * Null when there is no such file; a file that cannot be resolved (a link loop) fails.
+ */
 export async function realInside(root: string, file: string): Promise<string | null> {
   try {
     const [base, real] = await Promise.all([realpath(root), realpath(file)]);
     return isInside(base, real) ? real : null;
-  } catch {
-    return null;
+  } catch (error) {
+    if (isAbsent(error)) return null;
+    throw error;
   }
 }

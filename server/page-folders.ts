@@ -1,6 +1,7 @@
 /** The package's page folders: the folders that hold a start document, each with its own settings. */
 import { open, readdir, realpath } from "node:fs/promises";
 import { dirname, join, relative, sep } from "node:path";
+import { isAbsent } from "./failures";
 import { isInside, resolveInside } from "./files";
 
 /** Whether a file begins as a whole document does (templates and fragments do not). */
@@ -34,8 +35,9 @@ export async function pageFolder(root: string, urlFolder: string): Promise<strin
         return relative(base, folder).split(sep).join("/");
       }
     }
-  } catch {
-    // A folder that vanished or cannot be read is no page folder.
+  } catch (error) {
+    // A folder that is not there is no page folder; one that cannot be read is a failure.
+    if (!isAbsent(error)) throw error;
   }
   return null;
 }

@@ -1,6 +1,8 @@
 /** The two rate services' replies, from the sample rates, and the ways they can be told to fail. */
 import { readFileSync } from "node:fs";
 import { DOLLAR_ROW } from "../src/wire";
+import { priceMembers } from "./price-reply";
+import { jsonReply, type Answer } from "./replies";
 
 /** How the services misbehave; "none" answers normally. */
 export const FAILURES = [
@@ -21,8 +23,12 @@ export interface SampleRates {
   prices: Record<string, number>;
 }
 
-/** What a route answers: a status and a body, or nothing at all (the socket is dropped). */
-export type Answer = { status: number; body: string } | "no-answer";
+/** What the sample's replies read: its rates, and how and how slowly they fail. */
+export interface SampleService {
+  rates: SampleRates;
+  failure: Failure;
+  slowMs: number;
+}
 
 export const SAMPLE_RATES_FILE = new URL("./sample-rates.json", import.meta.url);
 
@@ -50,20 +56,21 @@ export function parseSlowMs(setting: string | undefined): number {
   return Number(setting);
 }
 
-const ok = (value: unknown): Answer => ({ status: 200, body: JSON.stringify(value) });
+/** A sample reply; a page served elsewhere (the dev server) may read it through its host settings. */
+const reply = (status: number, body: string): Answer =>
+  jsonReply(status, body, { "Access-Control-Allow-Origin": "*" });
+const ok = (value: unknown): Answer => reply(200, JSON.stringify(value));
 
 /** Failures that both services share; the others belong to one service each. */
 function sharedFailure(failure: Failure): Answer | null {
   if (failure === "no-answer") return "no-answer";
-  if (failure === "error-status")
-    return { status: 500, body: JSON.stringify({ error: "Error interno" }) };
-  if (failure === "not-json")
-    return { status: 200, body: "<html><body>Mantenimiento</body></html>" };
+  if (failure === "error-status") return reply(500, JSON.stringify({ error: "Error interno" }));
+  if (failure === "not-json") return reply(200, "<html><body>Mantenimiento</body></html>");
   return null;
 }
 
 /** The reference-rate service's reply. */
-export function petroAnswer(rates: SampleRates, failure: Failure): Answer {
+function petroReply({ rates, failure }: SampleService): Answer {
   const shared = sharedFailure(failure);
   if (shared) return shared;
   if (failure !== "zero-ves") return ok(rates.petro);
@@ -76,7 +83,7 @@ export function petroAnswer(rates: SampleRates, failure: Failure): Answer {
 }
 
 /** The price service's reply to "?fsym=..&tsyms=..": each asked code's price of one `fsym`, and "USD". */
-export function priceAnswer(rates: SampleRates, query: URLSearchParams, failure: Failure): Answer {
+function priceReply({ rates, failure }: SampleService, query: URLSearchParams): Answer {
   const shared = sharedFailure(failure);
   if (shared) return shared;
   const fsym = query.get("fsym") ?? "";
@@ -84,10 +91,19 @@ export function priceAnswer(rates: SampleRates, query: URLSearchParams, failure:
   if (price === undefined) {
     return ok({ Response: "Error", Message: `There is no data for the symbol ${fsym}.` });
   }
-  const reply: Record<string, number> = {};
-  for (const tsym of query.getAll("tsyms").flatMap((list) => list.split(","))) {
-    if (tsym === fsym) reply[tsym] = 1;
-    else if (tsym === "USD" && failure !== "no-usd") reply.USD = price;
-  }
-  return ok(reply);
+  return ok(priceMembers(query, failure === "no-usd" ? undefined : price));
 }
+
+/** `answer`, after the slow mode's delay when the services are told to be slow. */
+async function inTime({ failure, slowMs }: SampleService, answer: Answer): Promise<Answer> {
+  if (failure === "slow") await new Promise((done) => setTimeout(done, slowMs));
+  return answer;
+}
+
+/** The reference-rate service's answer, made as the request comes and sent when it is due. */
+export const petroAnswer = (service: SampleService): Promise<Answer> =>
+  inTime(service, petroReply(service));
+
+/** The price service's answer to `query`, likewise. */
+export const priceAnswer = (service: SampleService, query: URLSearchParams): Promise<Answer> =>
+  inTime(service, priceReply(service, query));

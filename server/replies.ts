@@ -1,12 +1,40 @@
 /** How the server writes its replies, and what it reads of a request's framing. */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
-import type { Answer } from "./rates";
 
-/** A reply exactly as given: status, body and any headers. */
+/**
+ * A reply as the server sends it: status, body and headers. The services, the gateway and a
+ * caller's own answers all take this shape, and `sendAnswer` sends any of them.
+ */
 export interface RawAnswer {
   status: number;
   body: string | Buffer;
   headers?: Record<string, string>;
+}
+
+/** A reply, or "no-answer": the connection is dropped, as a failing service may do. */
+export type Answer = RawAnswer | "no-answer";
+
+/** A JSON reply, its headers always set; the services' have text for a body. */
+export type JsonAnswer<Body extends string | Buffer = string> = RawAnswer & {
+  body: Body;
+  headers: Record<string, string>;
+};
+
+/** A JSON reply of `body`, not to be stored unless `headers` give a cache rule of their own. */
+export function jsonReply<Body extends string | Buffer>(
+  status: number,
+  body: Body,
+  headers: Record<string, string> = {},
+): JsonAnswer<Body> {
+  return {
+    status,
+    body,
+    headers: {
+      "Content-Type": "application/json; charset=utf-8",
+      "Cache-Control": "no-store",
+      ...headers,
+    },
+  };
 }
 
 /** Drops the connection without a status line: the client sees no reply at all. */
@@ -14,16 +42,11 @@ export function dropConnection(res: ServerResponse): void {
   res.socket?.destroy();
 }
 
-/** A service's JSON answer, or a dropped connection for "no-answer". */
-export function sendJson(res: ServerResponse, answer: Answer): void {
+/** An answer as it stands (no body after a HEAD), or a dropped connection for "no-answer". */
+export function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
   if (answer === "no-answer") return dropConnection(res);
-  res.writeHead(answer.status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Cache-Control": "no-store",
-    // Lets a page served elsewhere (the dev server) use this service through its host settings.
-    "Access-Control-Allow-Origin": "*",
-  });
-  res.end(answer.body);
+  res.writeHead(answer.status, answer.headers ?? {});
+  res.end(req.method === "HEAD" ? undefined : answer.body);
 }
 
 export function sendText(
@@ -34,12 +57,6 @@ export function sendText(
 ): void {
   res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...extra });
   res.end(text + "\n");
-}
-
-/** A caller's reply as it stands (no body after a HEAD). */
-export function sendRaw(req: IncomingMessage, res: ServerResponse, answer: RawAnswer): void {
-  res.writeHead(answer.status, answer.headers ?? {});
-  res.end(req.method === "HEAD" ? undefined : answer.body);
 }
 
 export function hasBody(req: IncomingMessage): boolean {

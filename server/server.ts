@@ -17,14 +17,21 @@ import {
   endThenDestroy,
 } from "./connections";
 import { FileCache } from "./file-cache";
-import { canonicalPath } from "./files";
 import { hostNames } from "./host-names";
 import { securityHeaders } from "./headers";
+import { failureLine, requestPlace, warn, type Log } from "./failures";
 import { EVAL_FREE_PAGES, documentOf } from "./policy";
 import { DEFAULT_PORT } from "./port";
 import { readSampleRates, type Failure, type SampleRates } from "./rates";
 import type { LiveRates } from "./gateway/service";
-import { answerRequest, ROUTES, type AnswerHook, type ServerContext } from "./routes";
+import {
+  answerRequest,
+  notFound,
+  requestUrl,
+  ROUTES,
+  type AnswerHook,
+  type ServerContext,
+} from "./routes";
 import { DEFAULT_SETTINGS_DIR, SettingsStore } from "./store";
 
 export type { AnswerHook } from "./routes";
@@ -80,6 +87,11 @@ export interface ServerOptions {
    * ship no compiled programs.
    */
   evalFreePages?: ReadonlySet<string>;
+  /**
+   * Where a line goes for each failure the server answers or goes on after (default: standard
+   * error); the settings store's too, unless `store` is given with a log of its own.
+   */
+  log?: Log;
 }
 
 export interface RatesServer {
@@ -103,7 +115,9 @@ export function contextOf(options: ServerOptions): ServerContext {
     failure: options.failure ?? "none",
     slowMs: options.slowMs ?? 3000,
     answer: options.answer ?? null,
-    store: options.store ?? new SettingsStore(options.settingsDir ?? DEFAULT_SETTINGS_DIR),
+    store:
+      options.store ??
+      new SettingsStore(options.settingsDir ?? DEFAULT_SETTINGS_DIR, { log: options.log }),
     cache: new FileCache(),
     live: options.live ?? null,
     hosts: hostNames(options.host, options.allowedHosts),
@@ -163,15 +177,14 @@ function answerWith(
     if (req.socket.destroyed) return;
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     const answering = async () => {
-      const url = new URL(req.url ?? "/", "http://localhost");
-      // Decoded once, here: every row compares the same spelling of a name.
-      url.pathname = canonicalPath(url.pathname);
+      const url = requestUrl(req);
       const reads = req.method === "GET" || req.method === "HEAD";
       const own = reads ? pageSecurity.get(documentOf(url.pathname)) : undefined;
       for (const [name, value] of Object.entries(own ?? {})) res.setHeader(name, value);
-      await answerRequest(ROUTES, { req, res, url, context });
+      if (!(await answerRequest(ROUTES, req, res, context, url))) notFound(req, res);
     };
-    answering().catch(() => {
+    answering().catch((error: unknown) => {
+      (options.log ?? warn)(failureLine(`answering ${requestPlace(req)}`, error));
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });

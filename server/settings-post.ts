@@ -1,6 +1,7 @@
 /** A page's save of its settings tree: who may save, what a save must hold, and its answer. */
 import type { IncomingMessage } from "node:http";
 import { MAX_SETTINGS_DEPTH, jsonDepth } from "../src/libs/core/json-depth";
+import { failureLine, requestPlace } from "./failures";
 import { hostName } from "./host-names";
 import { MIN_BODY_RATE } from "./save-bodies";
 import { VersionConflict, type SettingsStore } from "./store";
@@ -159,6 +160,7 @@ async function readAndSave(
     if (error instanceof VersionConflict) {
       return refuse(412, "The settings changed since they were read; read them again");
     }
+    store.log(failureLine(`saving the settings of ${requestPlace(req)}`, error));
     return refuse(500, "The settings could not be saved");
   }
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { SETTINGS_FILE, type HistoryEntry } from "../src/wire";
 import { strongTag } from "./file-cache";
 import { Arrivals } from "./save-bodies";
+import { failureLine, isAbsent, unlessAbsent, warn, type Log } from "./failures";
 import { conditionsHold, type CurrentTree, type SaveConditions } from "./save-conditions";
 import { writeWhole } from "./whole-file";
 
@@ -52,15 +53,18 @@ function entryName(name: string): EntryName | null {
 
 /** A folder's entries, newest first: by place, and by time among those that have none. */
 async function entriesIn(history: string): Promise<EntryName[]> {
-  const names = await readdir(history).catch(() => [] as string[]);
+  const names = await unlessAbsent(readdir(history), []);
   return names
     .flatMap((name) => entryName(name) ?? [])
     .sort((a, b) => b.place - a.place || b.time - a.time);
 }
 
-/** The steps of a save that a test replaces to interrupt it. */
-export interface StoreSteps {
-  rename(from: string, to: string): Promise<void>;
+/** What a store can be given: the step of a save that a test replaces to interrupt it, and its log. */
+export interface StoreOptions {
+  /** The rename that puts a written file in place (default: the file system's). */
+  rename?(from: string, to: string): Promise<void>;
+  /** Where the store writes a line for each failure it goes on after (default: standard error). */
+  log?: Log;
 }
 
 /** A save's condition headers (none saves unconditionally), and the folder's shipped tree. */
@@ -77,8 +81,10 @@ async function treeAt(path: string, saved: boolean): Promise<CurrentTree | null>
   try {
     const [bytes, info] = await Promise.all([readFile(path), stat(path)]);
     return { bytes, modified: info.mtime, saved };
-  } catch {
-    return null;
+  } catch (error) {
+    // A tree that is there but cannot be read is no absent one: the save fails.
+    if (isAbsent(error)) return null;
+    throw error;
   }
 }
 
@@ -90,14 +96,16 @@ export class SettingsStore {
   savesInFlight = 0;
   /** The bodies of those saves still arriving, the slowest of which give their place away. */
   readonly arrivals = new Arrivals();
+  /** Where the store writes a line for each failure it goes on after; saves write theirs here too. */
+  readonly log: Log;
   /** The last save of each folder, so that a folder's saves run one after another. */
   private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly renameStep: (from: string, to: string) => Promise<void>;
 
-  constructor(
-    dir: string,
-    private readonly steps: StoreSteps = { rename },
-  ) {
+  constructor(dir: string, options: StoreOptions = {}) {
     this.dir = resolve(dir);
+    this.renameStep = options.rename ?? rename;
+    this.log = options.log ?? warn;
   }
 
   /** Where the tree of a page folder (as `pageFolder` gives it) is kept. */
@@ -137,12 +145,14 @@ export class SettingsStore {
     await this.writeWhole(target, text);
     const etag = strongTag(text);
     // The tree is saved; a history that cannot be written costs only the undo.
-    await this.remember(folder, text, etag).catch(() => undefined);
+    await this.remember(folder, text, etag).catch((error: unknown) => {
+      this.log(failureLine(`keeping the saved tree in ${this.historyOf(folder)}`, error));
+    });
     return etag;
   }
 
   private writeWhole(target: string, text: string): Promise<void> {
-    return writeWhole(target, text, (from, to) => this.steps.rename(from, to));
+    return writeWhole(target, text, (from, to) => this.renameStep(from, to));
   }
 
   /** Adds an accepted tree to the folder's history and drops the entries past its length. */
@@ -163,7 +173,8 @@ export class SettingsStore {
     const entries = await entriesIn(history);
     const found = await Promise.all(
       entries.map(async ({ name, time, hash }) => {
-        const info = await stat(join(history, name)).catch(() => null);
+        // An entry dropped by a save meanwhile is no longer listed.
+        const info = await unlessAbsent(stat(join(history, name)), null);
         if (!info) return [];
         const id = name.slice(0, -".json".length);
         return [{ id, time: new Date(time).toISOString(), size: info.size, etag: `"${hash}"` }];
@@ -176,7 +187,7 @@ export class SettingsStore {
   async historyEntry(folder: string, id: string): Promise<Buffer | null> {
     const name = `${id}.json`;
     if (!entryName(name)) return null;
-    return readFile(join(this.historyOf(folder), name)).catch(() => null);
+    return unlessAbsent(readFile(join(this.historyOf(folder), name)), null);
   }
 
   /**
@@ -187,7 +198,11 @@ export class SettingsStore {
     let removed = 0;
     const folders = [this.dir];
     for (let folder = folders.pop(); folder !== undefined; folder = folders.pop()) {
-      const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+      const entries = await readdir(folder, { withFileTypes: true }).catch((error: unknown) => {
+        // Start-up goes on: a folder that cannot be listed keeps what it holds.
+        if (!isAbsent(error)) this.log(failureLine(`removing stale files from ${folder}`, error));
+        return [];
+      });
       for (const entry of entries) {
         const path = join(folder, entry.name);
         if (entry.isDirectory()) folders.push(path);

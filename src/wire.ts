@@ -1,10 +1,24 @@
 /**
- * The wire between the page and the embedded server: the rate services' paths and query, the
- * reference reply's row codes, the settings save and file, and the history's entries. It
+ * The wire between the page and the embedded server: the crypto-currencies both know, the rate
+ * services' paths and query, the reference reply's row codes, the settings save and file, and
+ * the history's entries. It
  * imports nothing, so the converter, the server, the build steps, the benches and the test
  * examples all name these once, and a renamed path fails the type check rather than only a
  * browser test.
  */
+
+/**
+ * The crypto-currencies the page lists, in its list order, and the gateway prices. Tables
+ * keyed by `CryptoCode` (the page's names, each provider's ids, the sample prices) fail the
+ * type check when they miss a code or name one more.
+ */
+export const CRYPTO_CODES = ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP"] as const;
+export type CryptoCode = (typeof CRYPTO_CODES)[number];
+
+/** Whether a price query's code is one of the crypto-currencies. */
+export function isCryptoCode(code: string): code is CryptoCode {
+  return (CRYPTO_CODES as readonly string[]).includes(code);
+}
 
 /** The reference-rate service: a list whose last element holds the "datos" rows. */
 export const PETRO_PATH = "/api/petro";

@@ -7,7 +7,9 @@ import {
   SAMPLE_LIST,
   SAMPLE_LIST_TIMES_2,
   SAMPLE_PRICES,
+  sampleList,
 } from "../../src/converter/testing/examples";
+import { CRYPTO_CODES } from "../../src/wire";
 
 export type Rows = Array<[string, string]>;
 export const RECONNECT = "reconnect";
@@ -74,7 +76,7 @@ const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
 /** The sample list when a failed loading had already put the euro before the bolivar. */
 const EURO_FIRST: Rows = [
-  ...SAMPLE_LIST.slice(0, 6),
+  ...SAMPLE_LIST.slice(0, CRYPTO_CODES.length),
   ["EUR", "50,0"],
   ["VEZ", "1.200,0"],
   ["USD", "60,0"],
@@ -285,17 +287,7 @@ export const CASES: HostileCase[] = [
   {
     name: "a ptr of true",
     petro: reference([dollar({ ptr: true }), EURO]),
-    expected: [
-      ["BTC", "0,00025"],
-      ["ETH", "0,005"],
-      ["LTC", "0,02"],
-      ["BCH", "0,0033333333333333335"],
-      ["DASH", "0,01"],
-      ["XRP", "2,0"],
-      ["VEZ", "20,0"],
-      ["USD", "1,0"],
-      ["EUR", "0,8333333333333334"],
-    ],
+    expected: sampleList("petroAt1"),
   },
   {
     name: "a ves of false",
@@ -375,17 +367,7 @@ export const CASES: HostileCase[] = [
   {
     name: "a second dollar row, which replaces the first",
     petro: reference([DOLLAR, EURO, dollar({ ves: 10, ptr: 30 })]),
-    expected: [
-      ["BTC", "0,0075"],
-      ["ETH", "0,15"],
-      ["LTC", "0,6"],
-      ["BCH", "0,1"],
-      ["DASH", "0,3"],
-      ["XRP", "60,0"],
-      ["VEZ", "300,0"],
-      ["USD", "30,0"],
-      ["EUR", "25,0"],
-    ],
+    expected: sampleList("petroAt30"),
   },
   {
     name: "rows of other codes and fields in another order",

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CRYPTO_CODES } from "../../src/wire";
 import { bcv } from "./bcv";
 import { coingecko } from "./coingecko";
 import { dolarapi, dolarapiParalelo } from "./dolarapi";
@@ -194,7 +195,12 @@ const TABLE: Array<{
       ["a reply without bitcoin", ok(JSON.stringify({ ethereum: {} })), /ethereum usd|no |not/],
       [
         "only wrong prices",
-        ok(coingeckoJson("97000.5", ["ETH", "LTC", "BCH", "DASH", "XRP"])),
+        ok(
+          coingeckoJson(
+            "97000.5",
+            CRYPTO_CODES.filter((code) => code !== "BTC"),
+          ),
+        ),
         /bitcoin usd is not a finite positive number/,
       ],
     ],

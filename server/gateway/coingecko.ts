@@ -1,5 +1,5 @@
 /** The six crypto prices in dollars from CoinGecko's simple price query, coin by coin. */
-import { CRYPTO } from "./crypto-codes";
+import { CRYPTO } from "./crypto-ids";
 import { JSON_RULES } from "./rules";
 import { Refused, type Adapter, type Reading } from "./types";
 import { epochTime, json, member, positive } from "./values";

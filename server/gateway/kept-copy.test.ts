@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Gateway } from "./gateway";
@@ -100,6 +100,22 @@ describe("the kept copy at start", () => {
     expect(fake.requests.some((line) => /^dolarapi/.test(line))).toBe(asked);
     expect(gateway.reading("bolivar")?.values.VES).toBeGreaterThan(0);
     if (!options?.rate) expect(gateway.reading("bolivar")?.values.VES).toBe(DOLARAPI_VES);
+  });
+
+  it.each([
+    { name: "none kept yet: no line", make: async () => {}, logged: [] },
+    {
+      name: "a kept copy that cannot be read: one line, and the rates fetched anew",
+      make: (file: string) => mkdir(file),
+      logged: [expect.stringMatching(/^Cambalux: reading .*rates\.json failed: EISDIR/)],
+    },
+  ])("$name", async ({ make, logged }) => {
+    const dir = await tempDir();
+    await make(join(dir, KEPT_FILE));
+    const { gateway, log } = await gatewayOn(dir);
+    await gateway.ready(["bolivar"]);
+    expect(log.filter((line) => /rates\.json/.test(line))).toEqual(logged);
+    expect(gateway.reading("bolivar")?.values.VES).toBe(DOLARAPI_VES);
   });
 
   it("removes the temporary copies a crash left beside it", async () => {

@@ -4,6 +4,7 @@
  */
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { failureLine, isAbsent } from "../failures";
 import { writeWhole } from "../whole-file";
 import type { Sources } from "./sources";
 import { SOURCE_IDS, type Reading, type SourceId } from "./types";
@@ -64,11 +65,12 @@ function check(value: unknown, source: Sources[SourceId], now: number): KeptSour
 }
 
 /** Temporary copies that a crash left beside the kept one. */
-async function removeLeftovers(dir: string): Promise<void> {
+async function removeLeftovers(dir: string, log: (line: string) => void): Promise<void> {
   let names: string[];
   try {
     names = await readdir(dir);
-  } catch {
+  } catch (error) {
+    if (!isAbsent(error)) log(failureLine(`listing ${dir} for leftover copies`, error));
     return;
   }
   const leftovers = names.filter(
@@ -87,11 +89,13 @@ export async function readKept(
   log: (line: string) => void,
   now = Date.now(),
 ): Promise<Kept> {
-  await removeLeftovers(dir);
+  await removeLeftovers(dir, log);
   let text: string;
   try {
     text = await readFile(join(dir, KEPT_FILE), "utf8");
-  } catch {
+  } catch (error) {
+    // No copy yet is the first start; any other failure is said, and the rates fetched anew.
+    if (!isAbsent(error)) log(failureLine(`reading ${join(dir, KEPT_FILE)}`, error));
     return {};
   }
   let parsed: unknown;

@@ -1,5 +1,5 @@
 /** The six crypto prices in dollars from Kraken's public ticker: each pair's last trade. */
-import { CRYPTO } from "./crypto-codes";
+import { CRYPTO } from "./crypto-ids";
 import { JSON_RULES } from "./rules";
 import { Refused, type Adapter, type Reading } from "./types";
 import { json, member, positive } from "./values";

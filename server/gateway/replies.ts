@@ -4,9 +4,10 @@
  */
 import { createHash } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
-import { DOLLAR_ROW, EURO_ROW } from "../../src/wire";
+import { DOLLAR_ROW, EURO_ROW, isCryptoCode } from "../../src/wire";
+import { priceMembers } from "../price-reply";
+import { jsonReply, type JsonAnswer } from "../replies";
 import { noneMatchNames } from "../send-file";
-import { CRYPTO_CODES } from "./crypto-codes";
 import type { Gateway } from "./gateway";
 import type { KeptSource } from "./kept-copy";
 import { euroRow, needsEuroSource } from "./euro-row";
@@ -18,28 +19,15 @@ const STALE_IF_ERROR_S = 86_400;
 /** Freshness of a reply that no provider dates (the dollar's 1, the set Petro rate). */
 const FIXED_FRESH_S = 3600;
 
-export interface LiveAnswer {
-  status: number;
-  body: string;
-  headers: Record<string, string>;
-}
-
-const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
-
-function error(status: number, message: string, extra: Record<string, string> = {}): LiveAnswer {
-  return {
-    status,
-    body: JSON.stringify({ error: message }),
-    headers: { ...JSON_TYPE, "Cache-Control": "no-store", ...extra },
-  };
-}
+const error = (status: number, message: string, extra: Record<string, string> = {}) =>
+  jsonReply(status, JSON.stringify({ error: message }), extra);
 
 const unavailable = () =>
   error(503, "Las tasas aún no están disponibles; intente de nuevo", { "Retry-After": "5" });
 
 /** The source each price code comes from; the dollar and the Petro need none. */
 function sourceOfCode(code: string): SourceId | null | undefined {
-  if (CRYPTO_CODES.includes(code)) return "crypto";
+  if (isCryptoCode(code)) return "crypto";
   if (code === "VEZ") return "bolivar";
   if (code === "EUR") return "euro";
   if (code === "USD" || code === "PTR") return null;
@@ -53,7 +41,7 @@ function cacheable(
   value: unknown,
   request: IncomingHttpHeaders,
   now: number,
-): LiveAnswer {
+): JsonAnswer {
   const body = JSON.stringify(value);
   const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
   const dates = ids.map((id) => Date.parse((gateway.reading(id) as KeptSource).date));
@@ -61,17 +49,14 @@ function cacheable(
   const modified = Math.min(now, ...dates);
   const fresh = ids.length ? Math.min(...ids.map((id) => gateway.refreshS(id))) : FIXED_FRESH_S;
   const headers = {
-    ...JSON_TYPE,
     "Cache-Control": `public, max-age=${fresh}, stale-while-revalidate=${fresh}, stale-if-error=${STALE_IF_ERROR_S}`,
     ETag: etag,
     "Last-Modified": new Date(modified).toUTCString(),
     "Access-Control-Allow-Origin": "*",
   };
   const match = request["if-none-match"];
-  if (match !== undefined && noneMatchNames(match, etag)) {
-    return { status: 304, body: "", headers };
-  }
-  return { status: 200, body, headers };
+  const unchanged = match !== undefined && noneMatchNames(match, etag);
+  return unchanged ? jsonReply(304, "", headers) : jsonReply(200, body, headers);
 }
 
 /** How the page names each rate in `fuentes`, and whether it is older than it should be. */
@@ -125,7 +110,7 @@ export async function livePetro(
   gateway: Gateway,
   ptrUsd: number,
   request: IncomingHttpHeaders,
-): Promise<LiveAnswer> {
+): Promise<JsonAnswer> {
   if (!(await gateway.ready(["bolivar"]))) return unavailable();
   if (needsEuroSource(gateway) && !(await gateway.ready(["euro"]))) return unavailable();
   const euro = euroRow(gateway)!;
@@ -147,8 +132,8 @@ export async function livePetro(
   return cacheable(gateway, used, [element], request, Date.now());
 }
 
-/** The dollar value of one unit of `code` from the kept copy. */
-function dollars(gateway: Gateway, code: string, ptrUsd: number): number {
+/** The dollar value of one unit of `code` from the kept copy; none for a coin it lacks. */
+function dollars(gateway: Gateway, code: string, ptrUsd: number): number | undefined {
   if (code === "USD") return 1;
   if (code === "PTR") return ptrUsd;
   if (code === "VEZ") return 1 / gateway.reading("bolivar")!.values.VES;
@@ -162,30 +147,19 @@ export async function livePrice(
   ptrUsd: number,
   query: URLSearchParams,
   request: IncomingHttpHeaders,
-): Promise<LiveAnswer> {
+): Promise<JsonAnswer> {
   const fsym = query.get("fsym") ?? "";
   const source = sourceOfCode(fsym);
   if (source === undefined)
     return error(404, `No hay tasa para la moneda ${JSON.stringify(fsym.slice(0, 16))}`);
   const ids = source === null ? [] : source === "euro" ? await euroSources(gateway) : [source];
   if (!(await gateway.ready(ids))) return unavailable();
-  const reply: Record<string, number> = {};
-  for (const tsym of query.getAll("tsyms").flatMap((list) => list.split(","))) {
-    if (tsym === fsym) reply[tsym] = 1;
-    else if (tsym === "USD") reply.USD = dollars(gateway, fsym, ptrUsd);
-  }
+  const reply = priceMembers(query, dollars(gateway, fsym, ptrUsd));
   return cacheable(gateway, ids, reply, request, Date.now());
 }
 
 /** GET "/api/status": each source's provider, success, error, age and next fetch. */
-export function liveStatus(gateway: Gateway): LiveAnswer {
-  return {
-    status: 200,
-    body: JSON.stringify(
-      { mode: "live", bolivarRate: gateway.rate, sources: gateway.status() },
-      null,
-      2,
-    ),
-    headers: { ...JSON_TYPE, "Cache-Control": "no-store" },
-  };
+export function liveStatus(gateway: Gateway): JsonAnswer {
+  const status = { mode: "live", bolivarRate: gateway.rate, sources: gateway.status() };
+  return jsonReply(200, JSON.stringify(status, null, 2));
 }

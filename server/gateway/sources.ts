@@ -4,9 +4,9 @@
  * without the other provider's word, and how new it should be. A provider is one adapter
  * file and one row here; the gateway builds its rounds from the resolved table.
  */
+import { CRYPTO_CODES } from "../../src/wire";
 import { bcv } from "./bcv";
 import { coingecko } from "./coingecko";
-import { CRYPTO_CODES } from "./crypto-codes";
 import { dolarapi, dolarapiParalelo } from "./dolarapi";
 import { ecb } from "./ecb";
 import { frankfurter } from "./frankfurter";

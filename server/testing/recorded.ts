@@ -2,6 +2,7 @@
  * Provider replies as recorded, in each provider's exact format, and the error replies they
  * give; the fake providers serve them and the tests read the expected numbers from here.
  */
+import type { CryptoCode } from "../../src/wire";
 
 /**
  * The moment the recorded replies are up to date at: Thursday 24 December 2026, 10:30 in
@@ -114,7 +115,7 @@ export const bcvHtml = (
 <div class="pull-right dinpro center">${valueDate}</div>
 </body></html>`;
 
-/** Dollars per unit, as both crypto providers give them here. */
+/** Dollars per unit, as both crypto providers give them here: one price per coin the page lists. */
 export const CRYPTO_USD: Record<string, number> = {
   BTC: 97000.5,
   ETH: 3400.25,
@@ -122,9 +123,9 @@ export const CRYPTO_USD: Record<string, number> = {
   BCH: 450.75,
   DASH: 30.5,
   XRP: 2.25,
-};
+} satisfies Record<CryptoCode, number>;
 export const COINGECKO_UPDATED = 1798122540; // 2026-12-24T14:29:00Z
-const GECKO_IDS: Record<string, string> = {
+const GECKO_IDS: Record<CryptoCode, string> = {
   BTC: "bitcoin",
   ETH: "ethereum",
   LTC: "litecoin",
@@ -145,7 +146,7 @@ export const coingeckoJson = (btc: unknown = CRYPTO_USD.BTC, leaveOut: string[] 
     ),
   );
 
-const KRAKEN_KEYS: Record<string, string> = {
+const KRAKEN_KEYS: Record<CryptoCode, string> = {
   BTC: "XXBTZUSD",
   ETH: "XETHZUSD",
   LTC: "XLTCZUSD",

@@ -6,12 +6,14 @@ import { App } from "./app";
 import { configuredHost } from "./hosts";
 import {
   SAMPLE_LIST,
+  SAMPLE_LIST_TIMES_2,
   SAMPLE_PRICES,
   SAMPLE_ROWS,
   SAMPLE_USD,
   sampleReplies,
 } from "./testing/examples";
 import { RECONNECT_MESSAGE } from "./screen";
+import { CRYPTO_CODES } from "../wire";
 
 const PETRO = "https://petro.test";
 const PRICE = "https://price.test";
@@ -93,18 +95,13 @@ describe("converter", () => {
     it("puts the euro first when its row comes before the dollar's", () => {
       fake.files = services({}, [ROW_978, ROW_840]);
       const app = new App();
-      expect([...app.currencies.keys()].slice(6)).toEqual(["EUR", "VEZ", "USD", "PTR"]);
-      expect(rows().map(([code]) => code)).toEqual([
-        "BTC",
-        "ETH",
-        "LTC",
-        "BCH",
-        "DASH",
-        "XRP",
+      expect([...app.currencies.keys()].slice(CRYPTO_CODES.length)).toEqual([
         "EUR",
         "VEZ",
         "USD",
+        "PTR",
       ]);
+      expect(rows().map(([code]) => code)).toEqual([...CRYPTO_CODES, "EUR", "VEZ", "USD"]);
     });
 
     it("matches codes given as text, keeps rates as given and lets a later row win", () => {
@@ -115,7 +112,7 @@ describe("converter", () => {
       ];
       fake.files = services({}, rowsOfReply);
       const app = new App();
-      expect(table(app).slice(6)).toEqual([
+      expect(table(app).slice(CRYPTO_CODES.length)).toEqual([
         ["VEZ", 0.05],
         ["USD", 1],
         ["PTR", 60],
@@ -241,14 +238,10 @@ describe("converter", () => {
     it("keeps the prices read before a failure", () => {
       fake.files = services({ [priceUrl("LTC")]: NO_ANSWER });
       const app = new App();
-      expect(table(app)).toEqual([
-        ["BTC", 4000],
-        ["ETH", 200],
-        ["LTC", null],
-        ["BCH", null],
-        ["DASH", null],
-        ["XRP", null],
-      ]);
+      const failed = CRYPTO_CODES.indexOf("LTC");
+      expect(table(app)).toEqual(
+        CRYPTO_CODES.map((code, at) => [code, at < failed ? SAMPLE_PRICES[code] : null]),
+      );
     });
 
     it("retries from the button, asking for ten prices once the reference codes are known", () => {
@@ -259,10 +252,7 @@ describe("converter", () => {
       fake.files = services();
       fake.gets.length = 0;
       reconnectButton()?.click();
-      expect(serviceRequests()).toEqual([
-        PETRO_URL,
-        ...["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "PTR", "EUR"].map(priceUrl),
-      ]);
+      expect(serviceRequests()).toEqual([PETRO_URL, ...ALL_CODES.map(priceUrl)]);
       expect(rows()).toEqual(SAMPLE_LIST);
       expect(app.target?.__inited__).toBe(true);
     });
@@ -296,7 +286,7 @@ describe("converter", () => {
       app.write(field(text));
       expect(app.value).toBe(value);
       expect(rows()[0]).toEqual(["BTC", btc]);
-      expect(rows()).toHaveLength(9);
+      expect(rows()).toHaveLength(SAMPLE_LIST.length);
     });
 
     it("doubles every amount when 1 becomes 2", () => {
@@ -304,17 +294,7 @@ describe("converter", () => {
       app.write(field("2"));
       const doubled = SAMPLE_LIST.map(([code]) => code);
       expect(rows().map(([code]) => code)).toEqual(doubled);
-      expect(rows().map(([, text]) => text)).toEqual([
-        "0,03",
-        "0,6",
-        "2,4",
-        "0,4",
-        "1,2",
-        "240,0",
-        "2.400,0",
-        "120,0",
-        "100,0",
-      ]);
+      expect(rows().map(([, text]) => text)).toEqual(SAMPLE_LIST_TIMES_2.map(([, text]) => text));
     });
 
     it("refuses an emptied field and leaves the amount and the list as they were", () => {

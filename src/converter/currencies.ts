@@ -1,4 +1,5 @@
 /** The currency table: code to record, in the order codes were first added. */
+import { CRYPTO_CODES, type CryptoCode } from "../wire";
 
 /** One currency: its display name, its image under "img/" and its value of one unit in dollars. */
 export interface Currency {
@@ -15,8 +16,8 @@ function record(name: string, usd: unknown = null): Currency {
   return { name, icon: `app_quen_transparent-${name}.png`, usd };
 }
 
-/** The six crypto-currencies known before any loading, in list order. */
-export const CRYPTO_CODES: Record<string, string> = {
+/** The name the page shows of each crypto-currency; its pictures are named after it. */
+const CRYPTO_NAMES: Record<CryptoCode, string> = {
   BTC: "bitcoin",
   ETH: "ethereum",
   LTC: "litecoin",
@@ -25,9 +26,9 @@ export const CRYPTO_CODES: Record<string, string> = {
   XRP: "ripple",
 };
 
-/** A new table holding the crypto-currencies, none of them priced yet. */
+/** A new table holding the crypto-currencies in list order, none of them priced yet. */
 export function initialCurrencies(): CurrencyTable {
-  return new Map(Object.entries(CRYPTO_CODES).map(([code, name]) => [code, record(name)]));
+  return new Map(CRYPTO_CODES.map((code) => [code, record(CRYPTO_NAMES[code])]));
 }
 
 /** The records that a row 840 of the reference reply sets, in the order they are set. */

@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Modal } from "../libs";
 import { installFakePlatform, type FakePlatform } from "../libs/testing/fake-platform";
 import { App } from "./app";
-import { sampleReplies } from "./testing/examples";
+import { SAMPLE_CODES, SAMPLE_LIST, sampleReplies } from "./testing/examples";
 import { filterEntries, pickerContent } from "./picker";
 import { coinPicture } from "./screen";
 import { initialCurrencies } from "./currencies";
+import { CRYPTO_CODES } from "../wire";
 
 const HOST = "https://rates.test";
 // A path, not a URL: under the test document, URL is the document's own.
@@ -46,7 +47,7 @@ describe("filtering the entries", () => {
     ["  b", ["BTC", "BCH", "VEZ"]],
     ["n b", ["BTC"]],
     ["e  ", []],
-    ["\t ", ["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ"]],
+    ["\t ", [...CRYPTO_CODES, "VEZ"]],
   ])("%j shows %j", (text, shown) => {
     document.body.replaceChildren(...pickerContent(currencies, "PTR", handlers));
     filterEntries(document.body, text);
@@ -119,7 +120,7 @@ describe("the picker's dialog", () => {
     const dialog = document.getElementById("modal");
     expect(dialog?.previousElementSibling?.id).toBe("App");
     expect(dialog?.style.display).toBe("block");
-    expect(dialog?.querySelectorAll("[data-currency]")).toHaveLength(9);
+    expect(dialog?.querySelectorAll("[data-currency]")).toHaveLength(SAMPLE_LIST.length);
 
     // Made once: the next opening uses the same dialog without asking again.
     app.modal?.close();
@@ -226,7 +227,7 @@ describe("the picker's dialog", () => {
     enter("bit");
     expect(shownCodes()).toEqual(["BTC"]);
     enter("");
-    expect(shownCodes()).toEqual(["BTC", "ETH", "LTC", "BCH", "DASH", "XRP", "VEZ", "USD", "EUR"]);
+    expect(shownCodes()).toEqual(SAMPLE_LIST.map(([code]) => code));
   });
 
   it("moves on from an entry with Tab, choosing nothing", () => {
@@ -276,17 +277,7 @@ describe("the picker's dialog", () => {
     expect(document.getElementById("modal")?.style.display).toBe("none");
     // 1 ripple is half a dollar: every other currency, the petro back among them.
     const list = listed();
-    expect(list.map(([code]) => code)).toEqual([
-      "BTC",
-      "ETH",
-      "LTC",
-      "BCH",
-      "DASH",
-      "VEZ",
-      "USD",
-      "PTR",
-      "EUR",
-    ]);
+    expect(list.map(([code]) => code)).toEqual(SAMPLE_CODES.filter((code) => code !== "XRP"));
     expect(Object.fromEntries(list)).toMatchObject({ VEZ: "10,0", USD: "0,5", LTC: "0,01" });
   });
 });

@@ -1,19 +1,16 @@
 /**
  * `npm run dev`: Vite's dev server over `www/` with what `npm start` puts beside the package:
- * the two rate services and the settings store (the server's own rows), the start documents'
- * scripts from `src/`, and a reload whenever a template changes. A template that does not
+ * every service of the embedded server (its `SERVICE_ROUTES`: saves, the rate services, the
+ * settings history and the saved trees), the start documents' scripts from `src/`, and a
+ * reload whenever a template changes. A template that does not
  * compile shows in Vite's overlay with its name and the statement's line.
  */
 import { readFileSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { relative, resolve, sep } from "node:path";
 import type { Plugin, ViteDevServer } from "vite";
-import { ROUTES, type Exchange, type ServerContext } from "../../server/routes";
-import { contextOf } from "../../server/server";
+import { answerRequest, SERVICE_ROUTES } from "../../server/routes";
+import { contextOf, type ServerOptions } from "../../server/server";
 import { templateReport } from "../../src/libs/template/failure";
-
-// The rows of the embedded server that answer what is no file of the package.
-const SERVICE_ROWS = ["saves", "the services", "saved settings"];
 
 export { templateReport };
 
@@ -23,25 +20,6 @@ export { templateReport };
  */
 export function sourceAddress(url: string, project: string): string {
   return url.startsWith("/src/") ? `/@fs${project.split(sep).join("/")}${url}` : url;
-}
-
-function answerServices(context: ServerContext) {
-  const rows = ROUTES.filter((row) => SERVICE_ROWS.includes(row.name));
-  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    const exchange: Exchange = {
-      req,
-      res,
-      url: new URL(req.url ?? "/", "http://localhost"),
-      context,
-    };
-    for (const row of rows) {
-      const matched = await row.match(exchange);
-      if (matched === null) continue;
-      await row.answer(exchange, matched);
-      return true;
-    }
-    return false;
-  };
 }
 
 /** Checks a changed template and reloads the page, or shows why it does not compile. */
@@ -63,21 +41,31 @@ function onTemplateChange(server: ViteDevServer, root: string, project: string, 
   }
 }
 
-/** `root` is the package's source folder (`www/`), `project` the repository. */
-export function devServer(rootFolder: string, projectFolder: string): Plugin {
+/**
+ * `root` is the package's source folder (`www/`), `project` the repository; `options` are the
+ * embedded server's, for its services (a test's own settings folder, say).
+ */
+export function devServer(
+  rootFolder: string,
+  projectFolder: string,
+  options: Omit<ServerOptions, "root"> = {},
+): Plugin {
   const [root, project] = [resolve(rootFolder), resolve(projectFolder)];
   return {
     name: "cambalux-dev-server",
     apply: "serve",
     configureServer(server) {
-      const context = contextOf({ root });
-      const services = answerServices(context);
+      const context = contextOf({ ...options, root });
       server.middlewares.use((req, _res, next) => {
         req.url = sourceAddress(req.url ?? "/", project);
         next();
       });
+      // What the embedded server answers besides its files, Vite's files being those here.
       server.middlewares.use((req, res, next) => {
-        services(req, res).then((answered) => answered || next(), next);
+        answerRequest(SERVICE_ROUTES, req, res, context).then(
+          (answered) => answered || next(),
+          next,
+        );
       });
       server.watcher.on("change", (file) => onTemplateChange(server, root, project, file));
     },

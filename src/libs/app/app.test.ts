@@ -6,7 +6,8 @@ import { RECURSIVE_RENDER_MESSAGE } from "../core/texts";
 import { Exception } from "../core/errors";
 import { installFakePlatform, type FakePlatform } from "../testing/fake-platform";
 import { methodFunctions } from "../page/members";
-import { OPERATIONS } from "./groups";
+import { BASE_OPERATIONS } from "./base-groups";
+import { EXTRA_OPERATIONS } from "./groups";
 
 function preload(): HTMLElement | null {
   return document.getElementById("preload");
@@ -112,7 +113,7 @@ describe("App", () => {
   describe("operations", () => {
     it("are methods of the application, so attribute code calls each by name", () => {
       const methods = methodFunctions(new App());
-      for (const name of Object.keys(OPERATIONS)) {
+      for (const name of Object.keys({ ...BASE_OPERATIONS, ...EXTRA_OPERATIONS })) {
         expect(methods.get(name), name).toBe(Reflect.get(App.prototype, name));
       }
     });

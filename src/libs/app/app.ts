@@ -1,7 +1,8 @@
 import type { PageClass } from "../core/contracts";
 import { BaseApp } from "./base-app";
-import { EXTRA_OPERATIONS, installOperations, newAppState } from "./groups";
-import type { ExtraOperations, ExtraState } from "./groups";
+import { installOperations, type Unstarted } from "./base-groups";
+import { EXTRA_OPERATIONS, newAppState } from "./groups";
+import type { AppState, ExtraOperations, ExtraState } from "./groups";
 import { editorClasses } from "./startup";
 import { compileFromText } from "../template/text-compiler";
 
@@ -15,8 +16,15 @@ import { compileFromText } from "../template/text-compiler";
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface
 export class App extends BaseApp {
+  // The settings tree's and the snippets' operations, on top of the base ones.
+  static {
+    installOperations<App>(this.prototype, EXTRA_OPERATIONS);
+    // Its settings, snippets and routed pages are templates the build cannot know.
+    compileFromText();
+  }
+
   /** Every group's state, the settings tree's and the snippets' with the base ones. */
-  protected override newState(): object {
+  protected override newState(): Unstarted<AppState> {
     return newAppState();
   }
 
@@ -38,6 +46,3 @@ export class App extends BaseApp {
 // The settings tree's and the snippets' fields and operations, on top of the base ones.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface App extends ExtraState, ExtraOperations {}
-installOperations<App>(App.prototype, EXTRA_OPERATIONS);
-// Its settings, snippets and routed pages are templates the build cannot know.
-compileFromText();

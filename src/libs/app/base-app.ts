@@ -3,7 +3,7 @@ import { classesNamed, type Bindable, type PageClass, type RouteEntry } from "..
 import { bind } from "../page/binding";
 import type { Page } from "../page/page";
 import { BASE_OPERATIONS, installOperations, newBaseState } from "./base-groups";
-import type { BaseOperations, BaseState } from "./base-groups";
+import type { BaseOperations, BaseState, Unstarted } from "./base-groups";
 import { showPreload } from "./preload";
 import { startUp } from "./startup";
 
@@ -19,6 +19,11 @@ const classOf = (app: BaseApp): typeof BaseApp => app.constructor as typeof Base
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface
 export class BaseApp {
+  // The base groups' operations, as methods of every application.
+  static {
+    installOperations<BaseApp>(this.prototype, BASE_OPERATIONS);
+  }
+
   /** Page and component classes the application can build by name. */
   static imports: PageClass[] = [];
   /** Language handed to the message catalogue. */
@@ -63,7 +68,7 @@ export class BaseApp {
   }
 
   /** Every group's state before start-up; a class with more groups adds theirs. */
-  protected newState(): object {
+  protected newState(): Unstarted<BaseState> {
     return newBaseState();
   }
 
@@ -76,7 +81,7 @@ export class BaseApp {
   get rootPage(): Page | null {
     return this._rootPage;
   }
-  /** Builds the page of `page_module` (a class or its name) and makes it the only page. */
+  /** Runs `_set_rootPage` with the page assigned. */
   set rootPage(page_module: string | PageClass) {
     this._set_rootPage(page_module);
   }
@@ -122,4 +127,3 @@ export class BaseApp {
 // The base groups' fields and operations, filled by the constructor and installed from the table.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface BaseApp extends BaseState, BaseOperations {}
-installOperations<BaseApp>(BaseApp.prototype, BASE_OPERATIONS);

@@ -17,22 +17,22 @@ export function newDeviceState(): DeviceQueue {
 }
 
 /** Starts the poll; it marks the device ready once and stops. It runs no callbacks itself. */
-export function startDevicePoll(owner: DeviceQueue): void {
-  owner._deviceReadyInterval = setInterval(() => {
+export function startDevicePoll(state: DeviceQueue): void {
+  state._deviceReadyInterval = setInterval(() => {
     if (Object.prototype.hasOwnProperty.call(globalThis, "device")) {
-      owner._deviceReady = true;
-      clearInterval(owner._deviceReadyInterval);
+      state._deviceReady = true;
+      clearInterval(state._deviceReadyInterval);
     }
   }, DEVICE_POLL_MS);
 }
 
-/** Queues `funcion` until the device is ready; once it is, runs the queue in order, then `funcion`. */
-export function whenDeviceReady(owner: DeviceQueue, funcion: () => void): void {
-  if (!owner._deviceReady) {
-    owner._devicelist.push(funcion);
+/** {@inheritDoc BaseOperations.deviceReady} */
+export function deviceReady(state: DeviceQueue, funcion: () => void): void {
+  if (!state._deviceReady) {
+    state._devicelist.push(funcion);
     return;
   }
-  const queued = owner._devicelist.splice(0);
+  const queued = state._devicelist.splice(0);
   for (const callback of queued) callback();
   funcion();
 }

@@ -1,71 +1,71 @@
 /**
- * What the application's groups own, composed: the base groups' state and operations with
- * the settings tree's and the snippets', made once before start-up and installed from one
- * table. Field types and signatures are written once, in the groups.
+ * The settings tree's and the snippets' groups, composed on top of the base ones: their
+ * state, made once before start-up, and their table of operations, described once where
+ * `App` declares them (`ExtraOperations`).
  */
-import * as settings from "./settings";
-import * as snippets from "./snippets";
-import { BASE_OPERATIONS, newBaseState, type BaseState, type Methods } from "./base-groups";
-import type { BaseOperations } from "./base-groups";
-import type { Snippet } from "./snippets";
-
-export { BASE_OPERATIONS, installOperations, newBaseState } from "./base-groups";
-export type { BaseOperations, BaseState } from "./base-groups";
+import { build_settings, load_settings, newSettingsState, write_settings } from "./settings";
+import type { SettingsState } from "./settings";
+import { do_snippet, draw_snippets, load_snippet, newSnippetState } from "./snippets";
+import type { Snippet, SnippetState } from "./snippets";
+import { newBaseState, type BaseState, type OperationTable, type Unstarted } from "./base-groups";
 
 /** The state of the settings tree and the snippets. */
-export type ExtraState = snippets.SnippetState & settings.SettingsState;
+export type ExtraState = SnippetState & SettingsState;
 
 /** The state of every group. */
 export type AppState = BaseState & ExtraState;
 
-/** The settings tree's and the snippets' state before start-up. */
-export const newExtraState = (): ExtraState => ({
-  ...snippets.newSnippetState(),
-  ...settings.newSettingsState(),
-});
-
-/** Every group's state as it is before start-up; the catalogue is start-up's first step. */
-export const newAppState = (): Omit<AppState, "Translator"> => ({
+/** Every group's state before start-up. */
+export const newAppState = (): Unstarted<AppState> => ({
   ...newBaseState(),
-  ...newExtraState(),
+  ...newSnippetState(),
+  ...newSettingsState(),
 });
-
-/** The settings tree's and the snippets' operations. */
-export const EXTRA_OPERATIONS = {
-  load_snippet: snippets.load_snippet,
-  do_snippet: snippets.do_snippet,
-  draw_snippets: snippets.draw_snippets,
-  load_settings: settings.load_settings,
-  write_settings: settings.write_settings,
-  build_settings: settings.build_settings,
-};
-
-/** Every operation of the application under the name it carries, group by group. */
-export const OPERATIONS = { ...BASE_OPERATIONS, ...EXTRA_OPERATIONS };
 
 /** The settings tree's and the snippets' operations as `App` carries them (see `BaseOperations`). */
 export interface ExtraOperations {
-  /** The snippet whose composed name (the app's class name and the snippet's, in lower case, joined by "-") is `name`, made and kept; none without one. */
+  /**
+   * The snippet whose composed name (the app's class name and the snippet's, in lower case,
+   * joined by "-") is `name`, built and kept in `live_snippets`; none without one.
+   */
   load_snippet(name: string): Snippet | null;
-  /** Draws every snippet of the gadget `name` into `element`: the application's own, then each plugin's. */
+  /**
+   * Draws every snippet of the gadget `name` into `element`: the application's own first,
+   * then each plugin's that serves that name, so that a plugin's drawing is what remains. A
+   * class of the gadget whose composed name is not `name` draws nothing and is reported.
+   */
   do_snippet(name: string, element: Element): void;
   /** Draws the snippet of every element with a "gadget" attribute, in document order. */
   draw_snippets(): void;
-  /** Reads the settings tree at `url` (default "./settings.json") and builds its components into the container. */
+  /**
+   * Reads the settings tree at `url` (default "./settings.json") and builds its components
+   * into a new container. A reply that is not JSON, or no answer, fails before anything is
+   * built and keeps the previous tree; a tree without a "nodes" list fails (`KeyError`)
+   * before anything is appended; a tree nested deeper than 400 levels is kept but fails
+   * (`ValueError`) before anything is built, since building it would run out of stack.
+   */
   load_settings(url?: string): void;
-  /** Posts the settings tree back to the server ("./___main__.py"), then calls `success_settings` or `error_settings`. */
+  /**
+   * Posts the settings tree back to the server ("./___main__.py") as JSON text in the form
+   * field `settings`, so that numbers, booleans and empty lists come back as they went; then
+   * calls `success_settings`, or `error_settings` for a refused save (an error status) or no
+   * answer. When the tree's version is known, the post names it (If-Match), so that a save
+   * over a tree someone changed meanwhile is refused (412) instead of losing their change.
+   */
   write_settings(): void;
-  /** Collects the settings tree back from the built components: each node's settings, value and children. */
+  /**
+   * Collects the settings tree back from the built components, so that it holds what is on
+   * screen: each node's settings, value and children.
+   */
   build_settings(): void;
 }
 
-// The table's functions, as methods, are what the interface says, and it names every one.
-type Agrees<T extends ExtraOperations> = T;
-type Named<K extends keyof ExtraOperations> = K;
-export type _ExtraAgrees = [
-  Agrees<Methods<typeof EXTRA_OPERATIONS>>,
-  Named<keyof typeof EXTRA_OPERATIONS>,
-];
-
-/** Every operation of the application. */
-export type Operations = BaseOperations & ExtraOperations;
+/** The settings tree's and the snippets' operations, each under its function's name. */
+export const EXTRA_OPERATIONS = {
+  load_snippet,
+  do_snippet,
+  draw_snippets,
+  load_settings,
+  write_settings,
+  build_settings,
+} satisfies OperationTable<ExtraOperations>;

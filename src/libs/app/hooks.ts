@@ -45,11 +45,7 @@ export function priorityOrder(priorities: Iterable<number>): number[] {
   return [...whole, ...all.filter((p) => !isWhole(p))];
 }
 
-/**
- * Attaches `func` to `hook_name` under `priority`, unless the name is blocked. `restart`
- * drops what was attached before (blocked or not); `blocked` refuses later attachments.
- * The number of accepted arguments is taken and not used: callables get every argument.
- */
+/** {@inheritDoc BaseOperations.add_action} */
 export function add_action(
   state: HookState,
   hook_name: string,
@@ -75,10 +71,7 @@ export function add_action(
   if (blocked) state.hooks_blockeds.add(hook_name);
 }
 
-/**
- * Fires `hook_name`: every callable runs with `args`, by priority, and the results come
- * back in call order. A name nobody attached to gives nothing and is not counted.
- */
+/** {@inheritDoc BaseOperations.do_action} */
 export function do_action(
   state: HookState,
   hook_name: string,
@@ -99,7 +92,7 @@ export function do_action(
   return results;
 }
 
-/** Whether `hook_name` has an entry; with `action`, whether that entry holds that priority. */
+/** {@inheritDoc BaseOperations.has_action} */
 export function has_action(
   state: HookState,
   hook_name: string,
@@ -110,7 +103,7 @@ export function has_action(
   return action === null || byPriority.has(action);
 }
 
-/** How often `tag` was fired since its last attachment; nothing if it was never attached to. */
+/** {@inheritDoc BaseOperations.did_action} */
 export function did_action(state: HookState, tag: string): number | null {
   return state.launches.get(tag) ?? null;
 }

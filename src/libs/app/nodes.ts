@@ -14,7 +14,7 @@ export function newNodeState(): NodeState {
   return { nodes: {}, alias: new Map(), id: 0 };
 }
 
-/** Registers `node` under the next number, and under `alias` when one is given. */
+/** {@inheritDoc BaseOperations.add_node} */
 export function add_node(state: NodeState, node: unknown, alias: unknown = null): number {
   state.id += 1;
   if (alias !== null && alias !== undefined && alias !== "") state.alias.set(alias, state.id);
@@ -27,13 +27,13 @@ function numberOf(state: NodeState, id: unknown): number | undefined {
   return Number.isInteger(id) ? (id as number) : state.alias.get(id);
 }
 
-/** The node registered under the number or alias `id`; nothing when there is none. */
+/** {@inheritDoc BaseOperations.get_node} */
 export function get_node(state: NodeState, id: unknown): unknown {
   const number = numberOf(state, id);
   return number !== undefined && Object.hasOwn(state.nodes, number) ? state.nodes[number] : null;
 }
 
-/** Drops the node registered under the number or alias `id`, and the alias itself. */
+/** {@inheritDoc BaseOperations.remove_node} */
 export function remove_node(state: NodeState, id: unknown): void {
   const number = numberOf(state, id);
   if (number !== undefined) delete state.nodes[number];

@@ -116,8 +116,8 @@ function addTab(
   tab.inited();
 }
 
-/** Makes the page of `page_module` (a class or its name) the root, replacing the whole stack. */
-export function setRootPage(
+/** {@inheritDoc BaseOperations._set_rootPage} */
+export function _set_rootPage(
   state: StackApp,
   page_module: string | PageClass,
   data?: Record<string, unknown>,
@@ -140,6 +140,9 @@ export function setRootPage(
   }
   root.selectTab(root.tabDefault);
 }
+
+/** {@inheritDoc BaseOperations.setRoot} */
+export const setRoot = _set_rootPage;
 
 /**
  * Pops the page and puts back the address the page below was shown at, marked as handled:
@@ -192,8 +195,8 @@ function addBackControl(state: StackApp, page: Page, entry: StackEntry): void {
   header.prepend(button);
 }
 
-/** Pushes the page named `page_module`, built with `data`; it becomes the active page. */
-export function pushPage(
+/** {@inheritDoc BaseOperations.push} */
+export function push(
   state: StackApp,
   page_module: string,
   data: Record<string, unknown> = {},
@@ -217,16 +220,12 @@ export function pushPage(
   page.inited();
 }
 
-/** Removes the top page of the stack. */
+/** {@inheritDoc BaseOperations.popPage} */
 export function popPage(): void {
   stack()?.lastElementChild?.remove();
 }
 
-/**
- * Leaves the top page as its back control does: the page goes and the address of the page
- * below comes back, marked as handled. False, and nothing changes, when the top page was not
- * pushed (the root page, or an empty stack).
- */
+/** {@inheritDoc BaseOperations.back} */
 export function back(): boolean {
   const top = stackEntries().at(-1);
   if (!top?.leave) return false;
@@ -234,24 +233,24 @@ export function back(): boolean {
   return true;
 }
 
-/** Removes every pushed page and keeps the root page. */
+/** {@inheritDoc BaseOperations.clearPages} */
 export function clearPages(): void {
   const entries = Array.from(stack()?.children ?? []);
   for (const entry of entries.slice(1)) entry.remove();
 }
 
-/** The name of the active page, or none on an empty stack. */
+/** {@inheritDoc BaseOperations.getActivePage} */
 export function getActivePage(): string | null {
   const top = stack()?.lastElementChild as StackEntry | null | undefined;
   return top?.name ?? null;
 }
 
-/** Makes `page1` the root when `condition` holds, else `page2`. */
+/** {@inheritDoc BaseOperations.tooglePage} */
 export function tooglePage(
   state: StackApp,
   condition: unknown,
   page1: string | PageClass,
   page2: string | PageClass,
 ): void {
-  setRootPage(state, condition ? page1 : page2);
+  _set_rootPage(state, condition ? page1 : page2);
 }

@@ -38,8 +38,8 @@ export function showPreload(root: Element | null, hide: () => void, url?: string
   setTimeout(hide, PRELOAD_HIDE_MS);
 }
 
-/** Hides the overlay if there is one; it is never removed. */
-export function hidePreload(): void {
+/** {@inheritDoc BaseOperations.hide_preload} */
+export function hide_preload(): void {
   const overlay = document.getElementById("preload");
   if (overlay) overlay.style.display = "none";
 }

@@ -47,13 +47,7 @@ export interface SettingsApp extends SettingsState, PageApp {
 /** The version (ETag) of the tree each application read or saved last, when the server gave one. */
 const versions = new WeakMap<SettingsApp, string>();
 
-/**
- * Loads the settings file at `url` and builds its components into a new container. A file
- * that is not JSON fails before anything is built and keeps the previous tree; a file
- * without a "nodes" list fails once the container is made, before anything is appended. A
- * file nested deeper than MAX_SETTINGS_DEPTH is kept but fails before anything is built, since
- * building it would run out of stack.
- */
+/** {@inheritDoc ExtraOperations.load_settings} */
 export function load_settings(state: SettingsApp, url: string = SETTINGS_URL): void {
   const reply = platform().get(url);
   // No answer at all has no text: it fails like a text that is not JSON.
@@ -85,17 +79,12 @@ export function load_settings(state: SettingsApp, url: string = SETTINGS_URL): v
   host.append(container.target);
 }
 
-/** Has each top-level component rebuild its settings record, so the tree shows what is on screen. */
+/** {@inheritDoc ExtraOperations.build_settings} */
 export function build_settings(state: SettingsApp): void {
   for (const component of state.settings_components) component.build_settings();
 }
 
-/**
- * Posts the tree as JSON text in the form field `settings`, so that numbers, booleans and
- * empty lists come back as they went. A refused save (an error status) is a failure. When the
- * tree's version is known, the post names it (If-Match), so that a save over a tree someone
- * else changed meanwhile is refused (412) instead of losing their change.
- */
+/** {@inheritDoc ExtraOperations.write_settings} */
 export function write_settings(state: SettingsApp): void {
   const version = versions.get(state);
   platform().send({

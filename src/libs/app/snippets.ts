@@ -51,7 +51,7 @@ export function snippetName(state: SnippetState, cls: SnippetClass): string {
   return `${state.constructor.name.toLowerCase()}-${ownName(cls).toLowerCase()}`;
 }
 
-/** Builds the first snippet class whose composed name is `name`; nothing when none is. */
+/** {@inheritDoc ExtraOperations.load_snippet} */
 export function load_snippet(state: SnippetState, name: string): Snippet | null {
   const cls = state.snippets.find((candidate) => snippetName(state, candidate) === name);
   if (!cls) return null;
@@ -61,10 +61,7 @@ export function load_snippet(state: SnippetState, name: string): Snippet | null 
   return snippet;
 }
 
-/**
- * Draws every snippet of the gadget `name` into `element`: the application's own first,
- * then each plugin that serves that name, so that a plugin's drawing is what remains.
- */
+/** {@inheritDoc ExtraOperations.do_snippet} */
 export function do_snippet(state: SnippetState, name: string, element: Element): void {
   for (const cls of state.snippets) {
     if (cls.name !== name) continue;
@@ -82,7 +79,7 @@ export function do_snippet(state: SnippetState, name: string, element: Element):
   }
 }
 
-/** Draws the snippets of every element of the document that carries "gadget", in document order. */
+/** {@inheritDoc ExtraOperations.draw_snippets} */
 export function draw_snippets(state: SnippetState): void {
   for (const element of Array.from(document.querySelectorAll("[gadget]"))) {
     do_snippet(state, element.getAttribute("gadget") ?? "", element);

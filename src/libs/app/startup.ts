@@ -52,18 +52,14 @@ export interface StartingApp
 }
 
 /** Every element from the root's parent down, in document order, under each "#" attribute. */
-export function scanSlots(app: StartingApp): void {
-  const top = app.target?.parentElement ?? document.body;
-  recordSlots(app.templates, top.getElementsByTagName("*"));
+export function scanSlots(state: StartingApp): void {
+  const top = state.target?.parentElement ?? document.body;
+  recordSlots(state.templates, top.getElementsByTagName("*"));
 }
 
-/**
- * Makes the shared dialog and puts it right after the root, unless the document holds a
- * "#modal" of its own. A template that gave no dialog (no answer, an error page) is left out
- * of the document and reported; `placeDialog` can make it again later.
- */
-export function placeDialog(app: StartingApp): boolean {
-  Modal.app = app;
+/** {@inheritDoc BaseOperations.makeModal} */
+export function makeModal(state: StartingApp): boolean {
+  Modal.app = state;
   let dialog: Modal;
   try {
     dialog = new Modal();
@@ -72,65 +68,61 @@ export function placeDialog(app: StartingApp): boolean {
     reportError(`${DIALOG_UNREADABLE_MESSAGE}${errorMessage(error)}`);
     return false;
   }
-  app.modal = dialog;
+  state.modal = dialog;
   if (document.getElementById("modal")) return true;
   const root = dialog.target;
   if (!root || root.id !== "modal") {
     reportError(`${DIALOG_UNREADABLE_MESSAGE}${Modal.template_link}`);
     return false;
   }
-  if (app.target) app.target.after(root);
+  if (state.target) state.target.after(root);
   else document.body.append(root);
   return true;
 }
 
-/**
- * Fills the slots from the document's template links: the class named as the link's "name"
- * whose name in lower case is the slot's, made from the link's template, placed first in
- * every element of the slot, told it is in place and bound. A link whose template cannot be
- * read fills nothing.
- */
-export function applyTemplates(app: StartingApp): void {
+/** {@inheritDoc BaseOperations.applyTemplates} */
+export function applyTemplates(state: StartingApp): void {
   const links = templateLinks().map((link) => ({
     name: link.getAttribute("name"),
     read: () => linkTemplate(link) ?? undefined,
   }));
-  fillSlots(app, app.imports, links, (page) => page.render());
+  fillSlots(state, state.imports, links, (page) => page.render());
   // A slot whose name matches no link and class is most often a misspelt selector.
-  for (const slot of Object.keys(app.templates)) {
-    if (!links.some((link) => slotClass(app.imports, link.name, slot))) {
+  for (const slot of Object.keys(state.templates)) {
+    if (!links.some((link) => slotClass(state.imports, link.name, slot))) {
       reportWarning(unfilledSlotMessage(slot));
     }
   }
 }
 
 /** The steps of start-up, in the order they run. */
-export const STARTUP_STEPS: ReadonlyArray<readonly [string, (app: StartingApp) => void]> = [
-  ["catalogue", (app) => (app.Translator = new Translator(app.lang))],
-  ["router", (app) => (app.nav = new Navigator("", { actions: app }))],
+export const STARTUP_STEPS: ReadonlyArray<readonly [string, (state: StartingApp) => void]> = [
+  ["catalogue", (state) => (state.Translator = new Translator(state.lang))],
+  ["router", (state) => (state.nav = new Navigator("", { actions: state }))],
   [
     "editor classes",
-    (app) => {
-      if (!app.is_editor) return;
-      const missing = app.editorImports().filter((cls) => !app.imports.includes(cls));
+    (state) => {
+      if (!state.is_editor) return;
+      const missing = state.editorImports().filter((cls) => !state.imports.includes(cls));
       // A fresh list, so that a class without imports of its own never grows its parent's.
-      app.imports = [...app.imports, ...missing];
+      state.imports = [...state.imports, ...missing];
     },
   ],
-  ["back-references", (app) => app.imports.forEach((cls) => (cls.app = app))],
-  ["root", (app) => (app.target = document.getElementById("App"))],
-  ["device poll", (app) => startDevicePoll(app)],
+  ["back-references", (state) => state.imports.forEach((cls) => (cls.app = state))],
+  ["root", (state) => (state.target = document.getElementById("App"))],
+  ["device poll", (state) => startDevicePoll(state)],
   [
     "routes",
-    (app) => app.routes.forEach((entry) => app.nav?.bind(entry.route, routeHandler(app, entry))),
+    (state) =>
+      state.routes.forEach((entry) => state.nav?.bind(entry.route, routeHandler(state, entry))),
   ],
   ["template slots", scanSlots],
-  ["shared dialog", (app) => void placeDialog(app)],
+  ["shared dialog", (state) => void makeModal(state)],
   ["templates", applyTemplates],
-  ["route poll", (app) => app.nav?.run()],
+  ["route poll", (state) => state.nav?.run()],
 ];
 
 /** Runs every step of start-up, in order. */
-export function startUp(app: StartingApp): void {
-  for (const [, step] of STARTUP_STEPS) step(app);
+export function startUp(state: StartingApp): void {
+  for (const [, step] of STARTUP_STEPS) step(state);
 }

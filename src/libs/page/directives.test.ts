@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { connectDirectives, createDirective, type DirectiveTable } from "./directives";
+import { connectDirectives, createDirective, newDirectiveState } from "./directives";
 
 function tree(markup: string): Element {
   const holder = document.createElement("div");
@@ -10,7 +10,7 @@ function tree(markup: string): Element {
 
 describe("directive registry", () => {
   it("calls the directive for every element below the target, each before its descendants", () => {
-    const table: DirectiveTable = {};
+    const table = newDirectiveState();
     const seen: string[] = [];
     createDirective(table, "tip", () => seen.push("old"));
     createDirective(table, "tip", (name, element) => seen.push(`${name}:${element.id}`));
@@ -26,7 +26,7 @@ describe("directive registry", () => {
     ["a name of the plain object", "constructor"],
     ["a name whose case differs from parsed markup", "Tip"],
   ])("does nothing for %s", (_case, name) => {
-    const table: DirectiveTable = {};
+    const table = newDirectiveState();
     const seen: string[] = [];
     createDirective(table, "Tip", () => seen.push("called"));
     connectDirectives(table, name, tree(`<div><p tip constructor other></p></div>`));

@@ -16,37 +16,22 @@ export function newDirectiveState(): DirectiveState {
   return { directives: {} };
 }
 
-/** Registers `funcion` under the attribute name `name`, replacing an earlier one. */
-export function createDirective(
-  directives: DirectiveTable,
-  name: string,
-  funcion: Directive,
-): void {
-  directives[name] = funcion;
+/** {@inheritDoc BaseOperations.createDirective} */
+export function createDirective(state: DirectiveState, name: string, funcion: Directive): void {
+  state.directives[name] = funcion;
 }
 
-/**
- * Calls the directive `name` for every element below `target` (not `target` itself), each
- * element before its descendants. Names compare exactly, so only lower-case names can match
- * attributes of parsed markup.
- */
-export function connectDirectives(directives: DirectiveTable, name: string, target: Element): void {
-  if (!Object.hasOwn(directives, name)) return;
-  const directive = directives[name];
+/** {@inheritDoc BaseOperations.connectDirectives} */
+export function connectDirectives(state: DirectiveState, name: string, target: Element): void {
+  if (Object.hasOwn(state.directives, name)) visit(state.directives[name], name, target);
+}
+
+/** The walk of `connectDirectives`: each element below `target`, before its descendants. */
+function visit(directive: Directive, name: string, target: Element): void {
   for (const element of Array.from(target.children)) {
     for (const attribute of Array.from(element.attributes)) {
       if (attribute.name === name) directive(name, element);
     }
-    connectDirectives(directives, name, element);
+    visit(directive, name, element);
   }
 }
-
-/** The registry's operations as the application carries them, on its own registry. */
-export const directiveOperations = {
-  /** Registers `funcion` under the attribute name `name`, replacing an earlier one. */
-  createDirective: (state: DirectiveState, name: string, funcion: Directive): void =>
-    createDirective(state.directives, name, funcion),
-  /** Calls the directive `name` for every element below `target`. */
-  connectDirectives: (state: DirectiveState, name: string, target: Element): void =>
-    connectDirectives(state.directives, name, target),
-};
