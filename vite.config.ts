@@ -6,6 +6,7 @@ import { compileHints } from "./tools/build/compile-hints";
 import { devServer } from "./tools/build/dev-server";
 import { componentTemplates } from "./tools/build/component-templates";
 import { offline } from "./tools/build/offline";
+import { oneScript } from "./tools/build/one-script";
 import { packageFiles, staticName } from "./tools/build/package-files";
 import { pagePolicy } from "./tools/build/page-policy";
 import { purgeStyles } from "./tools/build/purge-styles";
@@ -21,6 +22,12 @@ const PAGES = Object.fromEntries(
     .filter((entry) => entry.endsWith(".html"))
     .map((entry) => [entry.slice(0, -".html".length), join(ROOT, entry)]),
 );
+
+// Mangled names everywhere but on classes, so the bundle stays small.
+const MINIFY = {
+  compress: { keepNames: { class: true, function: false } },
+  mangle: { keepNames: { class: true, function: false } },
+};
 
 /** Whether a module id is one of the framework's own modules. */
 function isFramework(id: string): boolean {
@@ -53,6 +60,8 @@ export default defineConfig(({ mode }) => {
       }),
       compileHints(),
       renderBlocking(),
+      // The converter's page starts from one script: one request and one evaluation fewer.
+      oneScript(["index.html"]),
       offline(),
       purgeStyles(ROOT),
     ],
@@ -69,11 +78,7 @@ export default defineConfig(({ mode }) => {
         // left out of its chunks, so each document downloads what it reaches, not the union.
         treeshake: { moduleSideEffects: (id: string) => !isFramework(id) },
         output: {
-          // Mangled names everywhere but on classes, so the bundle stays small.
-          minify: {
-            compress: { keepNames: { class: true, function: false } },
-            mangle: { keepNames: { class: true, function: false } },
-          },
+          minify: MINIFY,
           // A shared chunk of the framework's is named for it, not for whichever module came first.
           chunkFileNames: (chunk) =>
             chunk.moduleIds.some(isFramework) ? "assets/libs-[hash].js" : "assets/[name]-[hash].js",

@@ -18,11 +18,14 @@ import { startServer, type AnswerHook, type RatesServer, type RawAnswer } from "
 import { SAMPLE_LIST, SAMPLE_NAMES, SAMPLE_USD } from "../src/converter/testing/examples";
 import { errorMessage } from "../src/libs/core/errors";
 import { CRYPTO_CODES, DOLLAR_ROW, EURO_ROW, PETRO_PATH, priceQuery } from "../src/wire";
+import { measurePicker } from "./picker";
+import { median, pairedRatios, spread, spreadText } from "./stats";
 
 const PROJECT = fileURLToPath(new URL("..", import.meta.url));
-const STARTS = 7;
+const STARTS = 15;
 const KEY_ROUNDS = 7;
 const KEYS_PER_ROUND = 50;
+const PICKS_PER_ROUND = 20;
 const HEAP_RUNS = 3;
 const HEAP_KEYS = 1000;
 /**
@@ -170,12 +173,6 @@ const directDraws = (k: number, layout = true) => `(function () {
   return (performance.now() - start) / ${k};
 })()`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /**
  * The built start document with its application script replaced by `script`, which blocks the
  * first frame as the application's does; the preload of the application's library goes too,
@@ -220,14 +217,19 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
   return (await cdp.send("Runtime.getHeapUsage")).usedSize;
 }
 
+/** Each timed figure as its runs, paired with its floor's by position. */
 interface Figures {
-  startApp: number;
-  startFloor: number;
-  startSeven: number;
-  keyApp: number;
-  keyFloor: number;
-  scriptApp: number;
-  scriptFloor: number;
+  startApp: number[];
+  startFloor: number[];
+  startSeven: number[];
+  keyApp: number[];
+  keyFloor: number[];
+  scriptApp: number[];
+  scriptFloor: number[];
+  pickerOpen: number[];
+  pickerOpenFloor: number[];
+  filter: number[];
+  filterFloor: number[];
   heapStart: number;
   heapKeys: number;
   heapMoreKeys: number;
@@ -261,6 +263,7 @@ async function measure(browser: Browser, origin: string, rate: number): Promise<
     scriptApp.push(await keyPage.page.evaluate(keyReleases(KEYS_PER_ROUND, false)));
     scriptFloor.push(await keyPage.page.evaluate(directDraws(KEYS_PER_ROUND, false)));
   }
+  const picker = await measurePicker(keyPage.page, KEY_ROUNDS, PICKS_PER_ROUND);
   await keyPage.close();
 
   const heapStart: number[] = [];
@@ -277,13 +280,17 @@ async function measure(browser: Browser, origin: string, rate: number): Promise<
     await opened.close();
   }
   return {
-    startApp: median(startApp),
-    startFloor: median(startFloor),
-    startSeven: median(startSeven),
-    keyApp: median(keyApp),
-    keyFloor: median(keyFloor),
-    scriptApp: median(scriptApp),
-    scriptFloor: median(scriptFloor),
+    startApp,
+    startFloor,
+    startSeven,
+    keyApp,
+    keyFloor,
+    scriptApp,
+    scriptFloor,
+    pickerOpen: picker.open,
+    pickerOpenFloor: picker.openFloor,
+    filter: picker.filter,
+    filterFloor: picker.filterFloor,
     heapStart: median(heapStart),
     heapKeys: median(heapKeys),
     heapMoreKeys: median(heapMoreKeys),
@@ -305,50 +312,66 @@ async function sameRows(browser: Browser, origin: string): Promise<boolean> {
   return same;
 }
 
+/** Targets of the timed figures, as the largest ratio to the floor. */
+const LIMITS = { startup: 1.05, pickerOpen: 1.2, filter: 1.1 };
+
 function report(rate: number, f: Figures): boolean {
   const ms = (n: number) => `${n.toFixed(n < 10 ? 3 : 1)} ms`;
   const mb = (n: number) => `${(n / 2 ** 20).toFixed(2)} MB`;
-  const line = (figure: string, page: string, floor: string, ratio: number, floorName: string) =>
+  const line = (figure: string, page: string, floor: string, ratio: string, floorName: string) =>
     console.log(
-      `${figure.padEnd(34)}${page.padStart(11)}${floor.padStart(11)}${`× ${ratio.toFixed(2)}`.padStart(9)}   ${floorName}`,
+      `${figure.padEnd(34)}${page.padStart(11)}${floor.padStart(11)}${ratio.padStart(20)}   ${floorName}`,
     );
-  console.log(`\nconverter page in Chromium, CPU slowed ${rate}×, medians`);
+  const timed = (
+    figure: string,
+    page: number[],
+    floor: number[],
+    floorName: string,
+    limit?: number,
+  ) => {
+    const ratio = spread(pairedRatios(page, floor));
+    const met =
+      limit === undefined ? "" : ratio.median <= limit ? `, ≤ ${limit} met` : `, ≤ ${limit} MISSED`;
+    line(figure, ms(median(page)), ms(median(floor)), `× ${spreadText(ratio)}`, floorName + met);
+  };
+  console.log(`\nconverter page in Chromium, CPU slowed ${rate}×, medians, paired ratio [p25–p75]`);
   console.log(
-    `${"figure".padEnd(34)}${"page".padStart(11)}${"floor".padStart(11)}${"ratio".padStart(9)}`,
+    `${"figure".padEnd(34)}${"page".padStart(11)}${"floor".padStart(11)}${"ratio".padStart(20)}`,
   );
-  line(
+  timed(
     "start-up to the nine rows",
-    ms(f.startApp),
-    ms(f.startFloor),
-    f.startApp / f.startFloor,
+    f.startApp,
+    f.startFloor,
     "static page, same nine requests",
+    rate === 4 ? LIMITS.startup : undefined,
   );
-  line(
+  timed(
     "start-up, against the rates alone",
-    ms(f.startApp),
-    ms(f.startSeven),
-    f.startApp / f.startSeven,
+    f.startApp,
+    f.startSeven,
     "static page, the seven rate requests",
   );
-  line(
-    "key release to the laid-out list",
-    ms(f.keyApp),
-    ms(f.keyFloor),
-    f.keyApp / f.keyFloor,
-    "the nine rows written directly",
+  timed("key release to the laid-out list", f.keyApp, f.keyFloor, "the nine rows written directly");
+  timed("key release, script alone", f.scriptApp, f.scriptFloor, "the same, no layout");
+  timed(
+    "picker open to the laid-out dialog",
+    f.pickerOpen,
+    f.pickerOpenFloor,
+    "the same entries and focus by hand",
+    LIMITS.pickerOpen,
   );
-  line(
-    "key release, script alone",
-    ms(f.scriptApp),
-    ms(f.scriptFloor),
-    f.scriptApp / f.scriptFloor,
-    "the same, no layout",
+  timed(
+    "picker key release, laid out",
+    f.filter,
+    f.filterFloor,
+    "a listener by hand on the same entries",
+    LIMITS.filter,
   );
   line(
     `JS heap, ${HEAP_KEYS} key releases`,
     mb(f.heapKeys),
     mb(f.heapStart),
-    f.heapKeys / f.heapStart,
+    `× ${(f.heapKeys / f.heapStart).toFixed(2)}`,
     "the heap after start-up",
   );
   const growth = f.heapMoreKeys / f.heapKeys;
@@ -356,7 +379,7 @@ function report(rate: number, f: Figures): boolean {
     `JS heap, ${2 * HEAP_KEYS} key releases`,
     mb(f.heapMoreKeys),
     mb(f.heapKeys),
-    growth,
+    `× ${growth.toFixed(2)}`,
     `the heap after ${HEAP_KEYS}`,
   );
   if (growth <= HEAP_GROWTH_LIMIT) return true;
@@ -371,6 +394,7 @@ function report(rate: number, f: Figures): boolean {
 export async function buildPackage(
   prefix: string,
   logLevel: "warn" | "error" = "warn",
+  sourcemap: false | "hidden" = false,
 ): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), prefix));
   delete process.env.VITE_PETRO_HOST;
@@ -379,7 +403,7 @@ export async function buildPackage(
     await build({
       configFile: join(PROJECT, "vite.config.ts"),
       logLevel,
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, sourcemap },
     });
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });

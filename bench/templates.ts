@@ -4,88 +4,21 @@
  * program text on every draw), and eta, ejs, nunjucks and handlebars, each both compiling
  * every time and in its own cached mode.
  */
+import { fileURLToPath } from "node:url";
 import { Eta } from "eta";
 import ejs from "ejs";
 import nunjucks from "nunjucks";
 import Handlebars from "handlebars";
 import { parse_template, programText, runProgram } from "../src/libs/template/template";
 import { compileFromText } from "../src/libs/template/text-compiler";
-import { SAMPLE_LIST } from "../src/converter/testing/examples";
-
-interface Row {
-  icon: string;
-  amount: string;
-  code: string;
-}
-type Data = Record<string, unknown>;
-
-interface Case {
-  name: string;
-  data: Data;
-  ours: string;
-  eta: string;
-  ejs: string;
-  nunjucks: string;
-  handlebars: string;
-  hand: (data: Data) => string;
-}
+import { CASES, type Case } from "./template-cases";
+import { pairedRatios, spread, spreadText, type Spread } from "./stats";
 
 // Ours is timed as a page that compiles from text.
 compileFromText();
 
-const ROWS: Row[] = SAMPLE_LIST.map(([code, amount]) => ({
-  icon: `app_quen_${code.toLowerCase()}.png`,
-  amount,
-  code,
-}));
-
-const ARROW = '<img src="img/app_quen_more-right.png">';
-const rowMarkup = (icon: string, amount: string, code: string) =>
-  `<div class="item"><img class="icon-currency" src="img/${icon}">` +
-  `<span class="see-more rota-horizontal">${ARROW}</span>` +
-  `<input class="money-format font1" disabled value="${amount}">` +
-  `<span class="see-more">${ARROW}</span><span class="symbol">${code}</span></div><hr>`;
-const row = (v: (field: keyof Row) => string) => rowMarkup(v("icon"), v("amount"), v("code"));
-
-const LIST: Case = {
-  name: `currency list (${ROWS.length} rows)`,
-  data: { rows: ROWS },
-  ours: `<div class="scroll">{%for c in rows:%}${row((f) => `{%=c.${f}%}`)}{%pass%}</div>`,
-  eta: `<div class="scroll"><% for (const c of it.rows) { %>${row((f) => `<%= c.${f} %>`)}<% } %></div>`,
-  ejs: `<div class="scroll"><% for (const c of locals.rows) { %>${row((f) => `<%- c.${f} %>`)}<% } %></div>`,
-  nunjucks: `<div class="scroll">{% for c in rows %}${row((f) => `{{ c.${f} }}`)}{% endfor %}</div>`,
-  handlebars: `<div class="scroll">{{#each rows}}${row((f) => `{{${f}}}`)}{{/each}}</div>`,
-  hand: (data) => {
-    let out = '<div class="scroll">';
-    for (const c of data.rows as Row[]) out += rowMarkup(c.icon, c.amount, c.code);
-    return out + "</div>";
-  },
-};
-
-const dialog = (title: string, footer: (body: string) => string) =>
-  '<div id="modal" class="modal" tabindex="-1" role="dialog">' +
-  '<div class="modal-dialog" role="document"><div class="modal-content">' +
-  `<div class="modal-header"><h5 class="modal-title">${title}</h5>` +
-  '<button type="button" class="close btn-close" aria-label="Close">' +
-  '<span aria-hidden="true">&times;</span></button></div>' +
-  '<div class="modal-body"><p>Modal body text goes here.</p></div>' +
-  footer(
-    '<div class="modal-footer">' +
-      '<button type="button" class="btn btn-primary accept">Save changes</button>' +
-      '<button type="button" class="btn btn-secondary btn-close">Close</button></div>',
-  ) +
-  "</div></div></div>";
-
-const DIALOG: Case = {
-  name: "shared dialog",
-  data: { title: "Modal title", footer: true },
-  ours: dialog("{%=title%}", (b) => `{%if footer:%}${b}{%pass%}`),
-  eta: dialog("<%= it.title %>", (b) => `<% if (it.footer) { %>${b}<% } %>`),
-  ejs: dialog("<%- locals.title %>", (b) => `<% if (locals.footer) { %>${b}<% } %>`),
-  nunjucks: dialog("{{ title }}", (b) => `{% if footer %}${b}{% endif %}`),
-  handlebars: dialog("{{title}}", (b) => `{{#if footer}}${b}{{/if}}`),
-  hand: (data) => dialog(String(data.title), (b) => (data.footer ? b : "")),
-};
+// Handlebars compares only through a helper of its own.
+Handlebars.registerHelper("same", (a: unknown, b: unknown) => a === b);
 
 /** How an engine is measured: warm draws of one template, or cold draws of ever new texts. */
 type Mode = "warm" | "cold";
@@ -211,19 +144,18 @@ function batchSize(batch: Batch, ms: number): number {
 }
 
 /**
- * Microseconds per draw for each engine: the best of several rounds, the engines taking
- * turns within each round so that a slow stretch of the machine hits them all alike.
+ * Microseconds per draw for each engine in each round, the engines taking turns within a
+ * round so that a slow stretch of the machine hits them all alike: the runs of one round
+ * are the pairs that the ratios are taken from.
  */
-function timeAll(list: Engine[], rounds = 9, ms = 20): number[] {
+function timeAll(list: Engine[], rounds = 15, ms = 20): number[][] {
   const loops = list.map(loopOf);
   const sizes = loops.map((batch) => batchSize(batch, ms));
-  const best = list.map(() => Infinity);
+  const runs: number[][] = list.map(() => []);
   for (let r = 0; r < rounds; r++) {
-    loops.forEach((batch, e) => {
-      best[e] = Math.min(best[e], batch(sizes[e]));
-    });
+    loops.forEach((batch, e) => runs[e].push(batch(sizes[e])));
   }
-  return best;
+  return runs;
 }
 
 /** The draws of every engine give the hand-written markup, with the comment they were given. */
@@ -242,54 +174,79 @@ function checkMarkup(c: Case, list: Engine[]): boolean {
   return ok;
 }
 
-function fixed(n: number, width: number): string {
-  return n.toFixed(3).padStart(width);
-}
-
 const label = (engine: Engine) => (engine.via ? `${engine.name} ${engine.via}` : engine.name);
 
-/** One line of a target: the ratio, the figures it comes from, and whether it is met. */
-function verdict(
-  what: string,
-  ours: number,
-  other: number,
-  otherName: string,
-  limit: number,
-): string {
-  const ratio = ours / other;
-  const figures = `${ours.toFixed(3)} µs / ${other.toFixed(3)} µs of ${otherName}`;
-  const met = ratio <= limit ? "met" : `missed by ${((ratio / limit - 1) * 100).toFixed(0)} %`;
-  return `${what}: ${ratio.toFixed(2)} × (${figures}), target ≤ ${limit}: ${met}`;
+/** One line of a target: the paired ratio, the medians it comes from, and whether it is met. */
+function verdict(what: string, ours: number[], other: number[], otherName: string, limit: number) {
+  const ratio = spread(pairedRatios(ours, other));
+  const figures = `${spread(ours).median.toFixed(3)} µs / ${spread(other).median.toFixed(3)} µs of ${otherName}`;
+  const met =
+    ratio.median <= limit ? "met" : `missed by ${((ratio.median / limit - 1) * 100).toFixed(0)} %`;
+  return `${what}: ${spreadText(ratio)} × (${figures}), target ≤ ${limit}: ${met}`;
 }
 
-export function runTemplateBench(): boolean {
+/** The peer compiling whose median is lowest: the one cold draws are held against. */
+function bestCompiling(list: Engine[], runs: number[][]): number {
+  let best = -1;
+  list.forEach((engine, e) => {
+    if (!PEERS.has(engine.name) || engine.mode !== "cold") return;
+    if (best === -1 || spread(runs[e]).median < spread(runs[best]).median) best = e;
+  });
+  return best;
+}
+
+function cell(s: Spread, width: number): string {
+  return spreadText(s, s.median < 10 ? 3 : 1).padStart(width);
+}
+
+export function runTemplateBench(cases: readonly Case[] = CASES): boolean {
   let ok = true;
-  for (const c of [LIST, DIALOG]) {
+  for (const c of cases) {
     const list = engines(c);
     ok = checkMarkup(c, list) && ok;
-    const times = timeAll(list);
-    const hand = times[0];
-    const floor = times[1];
-    console.log(`\n${c.name}: ${c.hand(c.data).length} characters of markup`);
-    console.log("engine                 mode   µs/draw   × hand-written   × compile floor");
+    const runs = timeAll(list);
+    const [hand, floor] = runs;
+    console.log(`\n${c.name}: ${c.hand(c.data).length} characters of markup, medians [p25–p75]`);
+    console.log(
+      `${"engine".padEnd(22)} mode ${"µs/draw".padStart(24)} ${"× hand-written".padStart(20)} ${"× compile floor".padStart(20)}`,
+    );
     list.forEach((engine, e) => {
-      const cells = [label(engine).padEnd(22), engine.mode.padEnd(5), fixed(times[e], 9)];
-      console.log(`${cells.join(" ")}${fixed(times[e] / hand, 17)}${fixed(times[e] / floor, 18)}`);
+      const cells = [
+        label(engine).padEnd(22),
+        engine.mode.padEnd(4),
+        cell(spread(runs[e]), 24),
+        cell(spread(pairedRatios(runs[e], hand)), 20),
+        cell(spread(pairedRatios(runs[e], floor)), 20),
+      ];
+      console.log(cells.join(" "));
     });
     const at = (mode: Mode) => list.findIndex((x) => x.name === OURS && x.mode === mode);
-    const warm = times[at("warm")];
-    const cold = times[at("cold")];
+    const warm = runs[at("warm")];
+    const cold = runs[at("cold")];
     console.log(verdict("warm against hand-written", warm, hand, "hand-written", 1.5));
     list.forEach((engine, e) => {
-      if (!PEERS.has(engine.name)) return;
-      if (engine.mode === "warm" && engine.via === "compiled") {
-        console.log(verdict(`warm against ${label(engine)}`, warm, times[e], label(engine), 1));
-      } else if (engine.mode === "cold") {
+      if (PEERS.has(engine.name) && engine.mode === "warm" && engine.via === "compiled") {
+        console.log(verdict(`warm against ${label(engine)}`, warm, runs[e], label(engine), 1));
+      }
+    });
+    list.forEach((engine, e) => {
+      if (PEERS.has(engine.name) && engine.mode === "cold") {
         console.log(
-          verdict(`cold against ${engine.name} compiling`, cold, times[e], engine.name, 1),
+          verdict(`cold against ${engine.name} compiling`, cold, runs[e], engine.name, 1),
         );
       }
     });
+    const best = bestCompiling(list, runs);
+    console.log(
+      verdict(`cold against the best peer compiling`, cold, runs[best], list[best].name, 1),
+    );
   }
   return ok;
+}
+
+// `npx tsx bench/templates.ts [name…]` runs this benchmark alone, on the cases whose names hold a word given.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const words = process.argv.slice(2);
+  const chosen = CASES.filter((c) => words.length === 0 || words.some((w) => c.name.includes(w)));
+  process.exitCode = runTemplateBench(chosen) ? 0 : 1;
 }

@@ -13,6 +13,8 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { startServer } from "../../server/server";
 import { buildPackage } from "../page";
+import { launchChromium } from "../../e2e/browser";
+import { neverRun, type NeverRun } from "./never-run";
 import { errorMessage } from "../../src/libs/core/errors";
 
 const HERE = fileURLToPath(new URL(".", import.meta.url));
@@ -42,7 +44,10 @@ interface Category {
 }
 interface LighthouseResult {
   categories: Record<string, Category>;
-  audits: Record<string, { score: number | null; scoreDisplayMode: string; title: string }>;
+  audits: Record<
+    string,
+    { score: number | null; scoreDisplayMode: string; title: string; numericValue?: number }
+  >;
 }
 
 /** Lighthouse lives in this folder's own packages, installed on the first run. */
@@ -138,10 +143,33 @@ async function installabilityErrors(url: string): Promise<string[]> {
 
 const mark = (ok: boolean) => (ok ? "ok" : "MISSED");
 
+/** How many modules, and functions of each, the never-run report names. */
+const NAMED_MODULES = 8;
+const NAMED_FUNCTIONS = 8;
+
+/** What never runs in a visit: per script, its size, and the modules that hold most of it. */
+function printNeverRun(scripts: NeverRun[]): void {
+  const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
+  for (const s of scripts) {
+    console.log(
+      `page report: never run in a visit (start-up, a key, the picker opened, filtered, a choice): ` +
+        `${kb(s.neverBytes)} of ${kb(s.bytes)} of ${s.file} (${kb(s.neverGzip)} gzip on its own)`,
+    );
+    for (const m of s.modules.slice(0, NAMED_MODULES)) {
+      const more = m.functions.length > NAMED_FUNCTIONS ? ", …" : "";
+      const names = m.functions.slice(0, NAMED_FUNCTIONS).join(", ") + more;
+      console.log(
+        `page report:   ${kb(m.bytes).padStart(7)} ${m.module}${names ? `: ${names}` : ""}`,
+      );
+    }
+  }
+}
+
 /** Builds the package, serves it and prints the report; false when a target is missed. */
 export async function runPageReport(): Promise<boolean> {
   ensureLighthouse();
-  const dist = await buildPackage("cambalux-page-report-", "error");
+  // Maps beside the scripts, not named in them, so that what never runs can be named.
+  const dist = await buildPackage("cambalux-page-report-", "error", "hidden");
   const server = await startServer({ port: 0, root: dist, failure: "none" });
   try {
     const url = server.url + "/";
@@ -155,6 +183,15 @@ export async function runPageReport(): Promise<boolean> {
     const accessibilityBesides = score(result, "accessibility", ["meta-viewport"]);
     const bestPractices = score(result, "best-practices");
     const blockers = await installabilityErrors(url);
+    const blocking = result.audits["total-blocking-time"]?.numericValue ?? NaN;
+    const browser = await launchChromium();
+    const unused = await neverRun(
+      browser,
+      url,
+      dist,
+      files.js.map((file) => file.replace(/^\.\//, "")),
+    );
+    await browser.close();
 
     const lines: Array<[string, boolean]> = [
       [
@@ -180,6 +217,8 @@ export async function runPageReport(): Promise<boolean> {
       [`installable: ${blockers.length ? blockers.join(", ") : "yes"}`, blockers.length === 0],
     ];
     for (const [line, ok] of lines) console.log(`page report: ${line} — ${mark(ok)}`);
+    console.log(`page report: total blocking time ${blocking.toFixed(0)} ms (Lighthouse, phone)`);
+    printNeverRun(unused);
     return lines.every(([, ok]) => ok);
   } finally {
     await server.close();

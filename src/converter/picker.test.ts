@@ -154,6 +154,19 @@ describe("the picker's dialog", () => {
     expect(document.activeElement).toBe(option);
   });
 
+  it("opens with one move of the focus, straight to the filled search field", () => {
+    fake.files[Modal.template_link] = DIALOG;
+    const app = new App();
+    const moves: string[] = [];
+    document.addEventListener("focusin", (evt) => {
+      const element = evt.target as Element;
+      const entries = element.closest("#modal")?.querySelectorAll("[data-currency]").length;
+      moves.push(`${element.getAttribute("type") ?? element.className} with ${entries} entries`);
+    });
+    app.change_currency();
+    expect(moves).toEqual(["search with 9 entries"]);
+  });
+
   it("closes once per click on a close button, however often it was opened", () => {
     fake.files[Modal.template_link] = DIALOG;
     const app = new App();

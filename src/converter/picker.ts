@@ -63,6 +63,8 @@ export function pickerContent(
   field.setAttribute("aria-label", SEARCH_LABEL);
   field.placeholder = SEARCH_PLACEHOLDER;
   field.autocomplete = "off";
+  // The dialog gives it the focus as it opens.
+  field.autofocus = true;
   field.addEventListener("keyup", (evt) => handlers.filter(evt));
   // The field's own clear button and pasting change the text without a key release.
   field.addEventListener("input", (evt) => handlers.filter(evt));
@@ -83,9 +85,12 @@ export function pickerContent(
 export function filterEntries(root: ParentNode, text: string): void {
   const wanted = text.toLowerCase();
   const all = text.trim() === "";
-  for (const line of Array.from(root.querySelectorAll<HTMLElement>(ENTRY))) {
-    const shown = all || (line.textContent ?? "").toLowerCase().includes(wanted);
-    line.style.display = shown ? "" : "none";
+  const lines = root.querySelectorAll<HTMLElement>(ENTRY);
+  for (let k = 0; k < lines.length; k++) {
+    const line = lines[k];
+    const display = all || (line.textContent ?? "").toLowerCase().includes(wanted) ? "" : "none";
+    // Only the entries that change are touched: a key release mostly changes a few.
+    if (line.style.display !== display) line.style.display = display;
   }
 }
 
@@ -120,7 +125,6 @@ export function openPicker(state: PickerState): void {
   const modal = state.dialog();
   const root = modal?.target;
   if (!modal || !root) return;
-  modal.open();
   const content = pickerContent(state.currencies, state.currentCurrency, {
     filter: (evt) => state.filter_currency(evt),
     select: (evt) => state.select_currency(evt),
@@ -133,7 +137,8 @@ export function openPicker(state: PickerState): void {
   };
   modal.content(content);
   prepareDialog(keys);
-  root.querySelector<HTMLInputElement>("input[type=search]")?.focus();
+  // Filled first and opened last: the dialog's one focus, of the search field, lays it out once.
+  modal.open();
 }
 
 /** Shows the dialog's entries whose text holds the search field's text. */

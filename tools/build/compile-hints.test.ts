@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startChunks } from "./compile-hints";
+import { EAGER_COMPILE_HINT, compileHints, startChunks } from "./compile-hints";
 
 const chunk = (isEntry: boolean, imports: string[] = []) => ({
   type: "chunk" as const,
@@ -39,5 +39,19 @@ describe("startChunks", () => {
     ],
   ])("finds %s", (_case, bundle, expected) => {
     expect([...startChunks(bundle)].sort()).toEqual(expected);
+  });
+});
+
+describe("compileHints", () => {
+  it("marks a start chunk once and moves its map down with its code", () => {
+    const plugin = compileHints();
+    const entry = { ...chunk(true), code: "run()", map: { mappings: "AAAA" } };
+    const later = { ...chunk(false), code: "later()", map: { mappings: "AAAA" } };
+    const bundle = { "index.js": entry, "sortable.js": later };
+    const generate = plugin.generateBundle as unknown as (o: unknown, b: unknown) => void;
+    generate.call({}, {}, bundle);
+    generate.call({}, {}, bundle);
+    expect([entry.code, entry.map.mappings]).toEqual([`${EAGER_COMPILE_HINT}run()`, ";AAAA"]);
+    expect([later.code, later.map.mappings]).toEqual(["later()", "AAAA"]);
   });
 });

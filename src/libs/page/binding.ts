@@ -144,34 +144,48 @@ interface Found {
 
 const EVENT_ATTRIBUTES = new Map<string, EventName>(EVENT_NAMES.map((name) => [`(${name})`, name]));
 
-/** Appends `entry` to `table[key]` unless its last entry is of the same element. */
-function appendOnce<K, V>(table: Map<K, V[]>, key: K, entry: V, same: (last: V) => boolean): void {
+/** Appends `entry` to `table[key]` unless its last entry is of `element`. */
+function appendOnce<V>(table: Map<string, V[]>, key: string, entry: V, of: (v: V) => Element) {
   const list = table.get(key);
   if (!list) table.set(key, [entry]);
-  else if (!same(list[list.length - 1])) list.push(entry);
+  else if (of(list[list.length - 1]) !== of(entry)) list.push(entry);
 }
+
+const itself = (element: Element): Element => element;
+const elementOf = ([element]: [Element, Attr]): Element => element;
+const OPEN_PAREN = 40;
+const OPEN_BRACKET = 91;
 
 /**
  * One walk over every node set of `sets` and what lies below, each element before its
  * descendants and nothing below a component root, as `findEvent` and `findProp` walk:
- * each element's attributes are read once, for every event and field name at a time.
+ * each element's attribute names are read once, for every event and field name at a time.
+ * It runs over the whole root as start-up binds it, so it reads names rather than
+ * attribute nodes, and looks closer only at a name that opens with "(" or "[".
  */
 function collect(sets: Element[][]): Found {
   const found: Found = { events: new Map(), props: new Map() };
   const stack = sets.flatMap((nodes) => [...nodes]).reverse();
   for (let element = stack.pop(); element; element = stack.pop()) {
-    const { attributes, children } = element;
-    for (let k = 0; k < attributes.length; k++) {
-      const attribute = attributes[k];
-      const lowered = attribute.name.toLowerCase();
+    const names = element.getAttributeNames();
+    for (let k = 0; k < names.length; k++) {
+      const first = names[k].charCodeAt(0);
+      if (first !== OPEN_PAREN && first !== OPEN_BRACKET) continue;
+      const lowered = names[k].toLowerCase();
       const event = EVENT_ATTRIBUTES.get(lowered);
       const key = event ? null : propertyKey(lowered);
-      const at = element;
-      if (event) appendOnce(found.events, event, at, (last) => last === at);
-      else if (key !== null) appendOnce(found.props, key, [at, attribute], ([last]) => last === at);
+      if (event) appendOnce(found.events as Map<string, Element[]>, event, element, itself);
+      else if (key !== null) {
+        // A name made in another case (through a namespace) is found among the nodes.
+        const attribute = (element.getAttributeNode(names[k]) ??
+          Array.from(element.attributes).find((a) => a.name === names[k])) as Attr;
+        appendOnce(found.props, key, [element, attribute], elementOf);
+      }
     }
     if (!isComponent(element)) {
-      for (let c = children.length - 1; c >= 0; c--) stack.push(children[c]);
+      for (let child = element.lastElementChild; child; child = child.previousElementSibling) {
+        stack.push(child);
+      }
     }
   }
   return found;
@@ -219,6 +233,8 @@ export function refresh(binding: Binding): void {
       }
     }
   }
+  // Most roots carry no property attribute: then no field need be listed.
+  if (fromRoot.props.size === 0 && fromWidgets.props.size === 0) return;
   for (const x of fieldNames(owner)) {
     const key = x.toLowerCase();
     const entries = [...(fromWidgets.props.get(key) ?? []), ...(fromRoot.props.get(key) ?? [])];
@@ -263,7 +279,11 @@ export function connect(binding: Binding): void {
       element.addEventListener("change", (evt) => evaluate(binding, evt));
   }
   for (const field of Array.from(root.querySelectorAll("[name][value]"))) {
-    if ("value" in field) field.value = field.getAttribute("value") ?? "";
+    if (!("value" in field)) continue;
+    const text = field.getAttribute("value") ?? "";
+    // A field that already shows its text is left alone: writing it again costs the browser
+    // an update of the field's inner editor, at start-up the dearest step of binding a root.
+    if (field.value !== text) field.value = text;
   }
   const kind = root.getAttribute("component");
   if (kind === "form" || kind === "jsonform") {

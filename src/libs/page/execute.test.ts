@@ -79,6 +79,16 @@ describe("runAttribute", () => {
     },
   );
 
+  // Such code can reach a method by a name its text never spells.
+  it.each(["eval('no' + 'te')(1)", "arguments[2](1)"])(
+    "hands %s every method of its object",
+    (code) => {
+      const owner = new Counter();
+      runAttribute(owner, code, click(), button());
+      expect(owner.seen).toEqual([1]);
+    },
+  );
+
   it("no longer finds a method that was taken away", () => {
     const owner = new Counter();
     Object.assign(owner, { gone: () => owner.seen.push("gone") });

@@ -43,3 +43,19 @@ export function methodsOf(owner: object): Map<string, Method> {
   for (const [name, method] of methodFunctions(owner)) methods.set(name, method.bind(owner));
   return methods;
 }
+
+/**
+ * The method of the object named `name` as it stands now (unbound), or none: the nearest
+ * property of that name along the prototype chain decides, and a getter is no method. One
+ * name at a time, so an event handler asks only for the names its code uses.
+ */
+export function methodNamed(owner: object, name: string): Method | undefined {
+  if (name === "constructor") return undefined;
+  for (let o: object | null = owner; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+    const descriptor = Object.getOwnPropertyDescriptor(o, name);
+    if (descriptor === undefined) continue;
+    const value: unknown = descriptor.value;
+    return typeof value === "function" ? (value as Method) : undefined;
+  }
+  return undefined;
+}

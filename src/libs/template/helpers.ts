@@ -61,11 +61,8 @@ function textOf(x: unknown, seen: Set<object>): string {
   return String(x);
 }
 
-/** The number of characters, elements or (visible) keys. */
-function len(x: unknown): number {
-  // Lists and texts, what loops and values ask for, first and without any other test.
-  if (typeof x === "string") return x.length;
-  if (Array.isArray(x)) return x.length;
+/** The number of (visible) keys of anything that is neither a text nor a list. */
+function lenOther(x: unknown): number {
   if (x === null || x === undefined) return 0;
   if (typeof x === "object") {
     let n = 0;
@@ -75,12 +72,25 @@ function len(x: unknown): number {
   throw new FrameworkTypeError(`object of type '${kind(x)}' has no len()`);
 }
 
+/** The number of characters, elements or (visible) keys. */
+function len(x: unknown): number {
+  // Kept this small so that the script engine inlines it into a loop's every test: a loop
+  // asks for the length of its list on each turn. Everything else goes out of line.
+  return typeof x === "string" || Array.isArray(x) ? (x as ArrayLike<unknown>).length : lenOther(x);
+}
+
+/** The text form of any value that is neither a text nor a finite number. */
+function strOther(x: unknown): string {
+  return textOf(x, new Set());
+}
+
 /** The text form of any value. */
 function str(x: unknown): string {
-  // Texts and finite numbers, what nearly every drawn value is, without the general walk.
+  // As small as `len`, for the same reason: every drawn value goes through it. Texts and
+  // finite numbers are nearly every drawn value; a number added to a text is written by the
+  // engine several times faster than String() writes it, and to the same text.
   if (typeof x === "string") return x;
-  if (typeof x === "number" && Number.isFinite(x)) return String(x);
-  return textOf(x, new Set());
+  return typeof x === "number" && x - x === 0 ? "" + x : strOther(x);
 }
 
 /** Number reading truncated toward zero and wrapped to a signed 32-bit integer. */
@@ -88,12 +98,35 @@ function int(x: unknown): number {
   return float(x) | 0;
 }
 
+// What a plain list iterates with; a list that iterates otherwise takes the general way.
+const LIST_VALUES = Array.prototype[Symbol.iterator];
+
 /** Pairs of position and element. */
 function enumerate(x: unknown): [number, unknown][] {
   if (x === null || x === undefined)
     throw new FrameworkTypeError("'NoneType' object is not iterable");
-  const items = isTable(x) ? Object.keys(x) : Array.from(x as ArrayLike<unknown>);
-  return items.map((item, k) => [k, item]);
+  if (Array.isArray(x) && x[Symbol.iterator] === LIST_VALUES) {
+    // One pass and one list: no copy of the list before the pairs are made.
+    const pairs: [number, unknown][] = [];
+    for (let k = 0; k < x.length; k++) pairs.push([k, x[k]]);
+    return pairs;
+  }
+  // Anything else as a copy would take it: a text by characters, a table by its keys.
+  const items = isTable(x) ? Object.keys(x) : (x as ArrayLike<unknown>);
+  return Array.from(items, (item, k): [number, unknown] => [k, item]);
+}
+
+/**
+ * The elements that `enumerate(x)` pairs with their positions, as a list of their own: what a
+ * loop that only reads the pairs' halves runs over instead of the pairs (see loops.ts).
+ */
+export function enumerated(x: unknown): unknown[] {
+  // A copy, as the pairs are one: the loop goes over the list as it was when it began. A
+  // plain list is copied by the engine itself; its constructor says no other kind is made.
+  if (Array.isArray(x) && x[Symbol.iterator] === LIST_VALUES && x.constructor === Array) {
+    return x.slice();
+  }
+  return enumerate(x).map((pair) => pair[1]);
 }
 
 function markAsDict<T extends object>(table: T): T {

@@ -136,6 +136,49 @@ describe("ProgramCache", () => {
     for (const [template, keys, value] of found) expect(cache.get(template, keys)).toBe(value);
   });
 
+  it.each<[string, [string, number][], string[]]>([
+    [
+      "keeps all while they fit",
+      [
+        ["a", 4],
+        ["b", 4],
+        ["c", 2],
+      ],
+      ["a", "b", "c"],
+    ],
+    [
+      "drops the oldest until they fit",
+      [
+        ["a", 4],
+        ["b", 4],
+        ["c", 4],
+      ],
+      ["b", "c"],
+    ],
+    [
+      "keeps the newest whatever it weighs",
+      [
+        ["a", 1],
+        ["b", 30],
+      ],
+      ["b"],
+    ],
+    [
+      "counts what a replaced program weighed no more",
+      [
+        ["a", 9],
+        ["a", 1],
+        ["b", 9],
+      ],
+      ["a", "b"],
+    ],
+  ])("by weight: %s", (_name, steps, kept) => {
+    const cache = new ProgramCache<number>(10, 10);
+    steps.forEach(([template, weight], k) => cache.set(template, [], k, weight));
+    expect(["a", "b", "c"].filter((t) => cache.get(t, []) !== undefined)).toEqual(kept);
+    expect(cache.weight).toBeLessThanOrEqual(Math.max(10, steps.at(-1)?.[1] ?? 0));
+  });
+
   it("never holds more than its limit", () => {
     const cache = new ProgramCache<number>(256);
     for (let n = 0; n < 1000; n++) cache.set(`t${n % 300}`, [String(n % 7)], n);

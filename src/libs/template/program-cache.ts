@@ -3,6 +3,8 @@
 interface Variant<T> {
   keys: readonly string[];
   value: T;
+  /** What keeping it costs, in the cache's own measure (0 when the cache weighs nothing). */
+  weight: number;
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
@@ -23,22 +25,32 @@ function keysOf(keys: readonly string[], table: object): boolean {
 
 /**
  * What templates compiled to, by template text and the names of its data keys, at most
- * `limit` of them; the template used least recently goes first. Lookups go by the template
- * text itself, whose hash the script engine keeps, so a hit costs no new text.
+ * `limit` of them and at most `maxWeight` of what they weigh together (the newest is kept
+ * whatever it weighs); the template used least recently goes first. Lookups go by the
+ * template text itself, whose hash the script engine keeps, so a hit costs no new text.
  */
 export class ProgramCache<T> {
   private readonly byTemplate = new Map<string, Variant<T>[]>();
   private count = 0;
+  private totalWeight = 0;
   private latest: string | null = null;
   private latestVariants: Variant<T>[] | undefined = undefined;
   /** The variant of the latest template that the last `find` hit. */
   private latestHit: Variant<T> | undefined = undefined;
 
-  constructor(readonly limit: number) {}
+  constructor(
+    readonly limit: number,
+    readonly maxWeight = Infinity,
+  ) {}
 
   /** How many programs are kept. */
   get size(): number {
     return this.count;
+  }
+
+  /** What the kept programs weigh together. */
+  get weight(): number {
+    return this.totalWeight;
   }
 
   /** Whether two lists of key names are the same, in the same order. */
@@ -81,21 +93,28 @@ export class ProgramCache<T> {
     return undefined;
   }
 
-  set(template: string, keys: readonly string[], value: T): void {
+  set(template: string, keys: readonly string[], value: T, weight = 0): void {
     const variants = this.byTemplate.get(template) ?? [];
     const at = variants.findIndex((variant) => sameKeys(variant.keys, keys));
-    if (at !== -1) variants[at] = { keys: keys.slice(), value };
-    else {
-      variants.push({ keys: keys.slice(), value });
+    const variant = { keys: keys.slice(), value, weight };
+    if (at !== -1) {
+      this.totalWeight -= variants[at].weight;
+      variants[at] = variant;
+    } else {
+      variants.push(variant);
       this.count += 1;
     }
+    this.totalWeight += weight;
     this.touch(template, variants);
-    while (this.count > this.limit) this.dropOldest();
+    while (this.count > this.limit || (this.totalWeight > this.maxWeight && this.count > 1)) {
+      this.dropOldest();
+    }
   }
 
   clear(): void {
     this.byTemplate.clear();
     this.count = 0;
+    this.totalWeight = 0;
     this.latest = null;
     this.latestVariants = undefined;
     this.latestHit = undefined;
@@ -114,6 +133,7 @@ export class ProgramCache<T> {
     const [oldest, variants] = this.byTemplate.entries().next().value as [string, Variant<T>[]];
     // The variant dropped may be the one last hit.
     this.latestHit = undefined;
+    this.totalWeight -= variants[0].weight;
     if (variants.length > 1) variants.shift();
     else {
       this.byTemplate.delete(oldest);

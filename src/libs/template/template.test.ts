@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { include, parse_template, programText } from "./template";
+import { include, parse_template, programText, useTextCompiler } from "./template";
+import { convertir2 } from "./compiler";
+import { TEXT_COMPILER, compileFromText } from "./text-compiler";
 import { Exception } from "../core/errors";
 import { draw, recorded } from "../testing/draw";
 import { installFakePlatform } from "../testing/fake-platform";
@@ -253,6 +255,24 @@ describe("parse_template drawing again", () => {
         expect(drawn.logs).toEqual([programText(t, { ...data })]);
       }
     });
+  });
+
+  it("keeps a template drawn again while hundreds of others are drawn once", () => {
+    const compiled: string[] = [];
+    useTextCompiler({ ...TEXT_COMPILER, program: (t) => (compiled.push(t), convertir2(t)) });
+    try {
+      const kept = "<p>{%=x%}</p><!--kept-->";
+      const drawKept = () =>
+        expect(parse_template(kept, { x: 1 }, null)).toBe("<p>1</p><!--kept-->");
+      drawKept();
+      drawKept();
+      for (let k = 0; k < 300; k++) parse_template(`<p>{%=x%}</p><!--${k}-->`, { x: k }, null);
+      drawKept();
+      expect(compiled.filter((t) => t === kept)).toHaveLength(1);
+      expect(compiled).toHaveLength(301);
+    } finally {
+      compileFromText();
+    }
   });
 
   it("reports a failing program the same way whether it compiled on this draw or before", () => {

@@ -1,18 +1,18 @@
 // Template stage 6 of 6, drawing: runs the compiled program for its markup; next, the page.
-import { helpers } from "./helpers";
+import { enumerated, helpers } from "./helpers";
 import { escape } from "./escape";
 import { platform } from "../core/platform";
-import { ValueError, errorMessage } from "../core/errors";
-import {
-  UNCLOSED_STATEMENT_MESSAGE,
-  invalidDataKeyMessage,
-  templatePlaceMessage,
-} from "../core/texts";
+import { errorMessage } from "../core/errors";
+import { UNCLOSED_STATEMENT_MESSAGE, templatePlaceMessage } from "../core/texts";
 import { reportTemplateNotShipped } from "../core/unshipped";
 import { developmentReceiver, reportError } from "../core/diagnostics";
 import type { DrawContext, Fault } from "./failure";
 import { indexed, programsState, shippedTable, type ShippedTemplate } from "../core/shipped";
 import { ProgramCache } from "./program-cache";
+import { SLOTS_NAME, checkKeys, type Draw, type ProgramFactory } from "./program-factory";
+
+// The build makes the shipped programs' factories as the page's compiler makes them.
+export { factoryBody } from "./program-factory";
 
 /** The placeholder element that a page replaces with the widget of that name. */
 export function include(name: unknown): string {
@@ -36,6 +36,7 @@ const SLOTS = {
   __in__: helpers.__in__,
   include,
   escape,
+  items: enumerated,
   translate: undefined as unknown,
   copy: (data: Record<string, unknown>): Record<string, unknown> => ({ ...data }),
   // A shipped program gives its data keys their variables by walking the table's keys.
@@ -44,92 +45,6 @@ const SLOTS = {
   failed: false,
   error: undefined as unknown,
 };
-
-/** A program as a function of the draw's data table and page: its markup, however it ends. */
-type Draw = (data: Record<string, unknown>, self: unknown) => string;
-type Factory = (slots: typeof SLOTS) => Draw;
-
-// The names of every draw and their first values, each its own variable, as the parameters
-// of a draw were before. A program gets those it names (all of them if it can reach its
-// scope without naming it), so a redraw sets up no more than its program uses.
-const SCOPE: readonly [name: string, value: string][] = [
-  ["i", "0"],
-  ["i2", "0"],
-  ["_i2", "0"],
-  ["True", "true"],
-  ["False", "false"],
-  ["None", "null"],
-  ...["len", "str", "int", "float", "enumerate", "dict", "__in__", "include", "escape"].map(
-    (name): [string, string] => [name, `__doc__.${name}`],
-  ),
-  // Declared before the key variables, so a data key "_" wins over the draw's translate.
-  ["_", "__doc__.translate"],
-];
-// One pass finds every name of the scope that a program names.
-const NAMED = new RegExp(
-  `(?<![\\p{ID_Continue}$])(?:${SCOPE.map(([name]) => name).join("|")})(?![\\p{ID_Continue}$])`,
-  "gu",
-);
-// Only a program that can reach its table by name gets a copy of it: no other can tell.
-const REACHES_TABLE = /\b(?:data|arguments|eval)\b/;
-const REACHES_SCOPE = /\b(?:arguments|eval)\b/;
-// The key variables that `programText` puts first read the table, but never write it.
-const KEY_VARIABLES = /^(?:var [^=;]+=data\['[^']*'\];)*/u;
-
-/** The declarations of the scope's names that `program` may use, read from `slots`. */
-function prologue(program: string, slots: string): string {
-  const all = REACHES_SCOPE.test(program);
-  const named = new Set(all ? [] : program.match(NAMED));
-  let text = 'var doc=""';
-  for (const [name, value] of SCOPE) {
-    if (all || named.has(name)) text += `,${name}=${value.replace(SLOTS_NAME, slots)}`;
-  }
-  return text + ";";
-}
-
-const SLOTS_NAME = "__doc__";
-
-/**
- * The name the draw function reads the slots by: `__doc__`, unless the program names it (a
- * data key of that name is a variable of the draw function, which would hide the factory's).
- */
-function slotsName(program: string): string {
-  if (!program.includes(SLOTS_NAME)) return SLOTS_NAME;
-  let k = 1;
-  while (program.includes(`${SLOTS_NAME}${k}`)) k++;
-  return `${SLOTS_NAME}${k}`;
-}
-
-/**
- * The body of a program's factory, shared by programs compiled on the page and those the
- * build ships: given `__doc__`, it returns the draw function, which runs `program` (a
- * `programText`) and returns the markup so far, however it ends: the return in `finally`
- * wins over a failure and over a template's own `return`. A shipped program puts `keys`
- * (code that gives its data keys their variables) where the page's program has its key
- * variables.
- */
-export function factoryBody(program: string, keys = ""): string {
-  // A slice costs no copy of the text.
-  const body = program.slice(KEY_VARIABLES.exec(program)?.[0].length ?? 0);
-  const slots = slotsName(program);
-  const own = slots === SLOTS_NAME ? "" : `var ${slots}=${SLOTS_NAME};`;
-  const copy = REACHES_TABLE.test(body) ? `data=${slots}.copy(data);` : "";
-  return (
-    `${own}return (function(data,self){${copy}${prologue(program, slots)}try{\n${keys}${program}\n}` +
-    `catch(e){${slots}.failed=true;${slots}.error=e}finally{return doc}})`
-  );
-}
-
-// A data key becomes a variable of the program, so it must be a name and nothing more:
-// anything else would change what the program does.
-const NAME = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
-
-/** Refuses a data table with a key that is no name, as the script engine refuses bad code. */
-function checkKeys(keys: readonly string[]): void {
-  for (const key of keys) {
-    if (!NAME.test(key)) throw new ValueError(invalidDataKeyMessage(key));
-  }
-}
 
 /**
  * What turns template text into a program on the page. It is handed in rather than imported,
@@ -140,6 +55,11 @@ export interface TextCompiler {
   program(t: string): string;
   /** The statement of `t` whose code does not compile, or that opens a block left open; none. */
   fault(t: string): Fault | null;
+  /**
+   * The factory of a program text drawn with data keys `keys`, made `quick` for a first draw
+   * (the same markup, a little more work per draw); refuses keys that are no names.
+   */
+  factory(program: string, keys: readonly string[], quick?: boolean): ProgramFactory;
 }
 
 let textCompiler: TextCompiler | undefined;
@@ -172,6 +92,10 @@ export function programText(reemplaza: string, table: Record<string, unknown>): 
 interface Compiled {
   draw: Draw;
   text: () => string;
+  /** Compiled from its text here, which it then holds; a shipped one makes its text on demand. */
+  compiledHere: boolean;
+  /** Compiled quick, for a first draw: compiled again in full once it is drawn again. */
+  quick?: boolean;
 }
 
 // Under a development server each failure is told once, not at every draw of its template.
@@ -207,11 +131,10 @@ function report(message: string, text: string, origin?: string, line: number | n
   console.log(text);
 }
 
-/** The program text compiled on the page; refuses keys that are no names. */
-function compile(text: string, keys: readonly string[]): Compiled {
-  checkKeys(keys);
-  const factory = new Function("__doc__", factoryBody(text)) as Factory;
-  return { draw: factory(SLOTS), text: () => text };
+/** The program text compiled on the page (`quick` for a first draw); refuses keys that are no names. */
+function compile(text: string, keys: readonly string[], quick = false): Compiled {
+  const factory = compilerInUse().factory(text, keys, quick);
+  return { draw: factory(SLOTS), text: () => text, compiledHere: true, quick };
 }
 
 /**
@@ -223,9 +146,10 @@ function compileOrReport(
   keys: readonly string[],
   origin?: string,
   template?: string,
+  quick = false,
 ): Compiled | undefined {
   try {
-    return compile(text, keys);
+    return compile(text, keys, quick);
   } catch (error) {
     // Only a report that names its template can point at a line.
     const traced = error instanceof SyntaxError && template !== undefined && origin !== undefined;
@@ -267,12 +191,25 @@ function execute(
  * made before it failed.
  */
 export function runProgram(text: string, table: Record<string, unknown>, self: unknown): string {
-  const compiled = compileOrReport(text, Object.keys(table));
+  const compiled = compileOrReport(text, Object.keys(table), undefined, undefined, true);
   return compiled === undefined ? "" : execute(compiled, table, self, NO_CONTEXT);
 }
 
-/** Programs by template text and data key names, so that a redraw only runs its program. */
-const programs = new ProgramCache<Compiled>(256);
+/**
+ * Programs by template text and data key names, so that a redraw only runs its program: a
+ * program drawn once waits among a few (`drawnOnce`), and only a second draw keeps it among
+ * the many. So drawing ever new texts holds a few programs alive, not hundreds, and the kept
+ * ones are limited by what they weigh (the characters of template and program) as well as by
+ * their count.
+ */
+const programs = new ProgramCache<Compiled>(256, 512 * 1024);
+const drawnOnce = new ProgramCache<Compiled>(32);
+
+/** What keeping a program costs: its template's and its program's characters. */
+function weightOf(reemplaza: string, compiled: Compiled): number {
+  // A shipped program's text is not made for this: its template's length stands in for it.
+  return reemplaza.length + (compiled.compiledHere ? compiled.text().length : reemplaza.length);
+}
 const shippedIndex = new WeakMap<object, Map<string, ShippedTemplate[]>>();
 
 /**
@@ -288,13 +225,23 @@ function shipped(reemplaza: string, keys: readonly string[]): Compiled | undefin
   if (keys.includes(SLOTS_NAME) || clash.some((name) => keys.includes(name))) return undefined;
   let variant = 0;
   for (let k = 0; k < names.length; k++) if (keys.includes(names[k])) variant |= 1 << k;
-  const factory = variants[variant] as Factory | undefined;
+  const factory = variants[variant] as ProgramFactory | undefined;
   if (factory === undefined) return undefined;
   return {
     draw: factory(SLOTS),
     // Without a compiler the page cannot remake the program, so its report shows the template.
     text: () => (textCompiler === undefined ? reemplaza : programTextFor(reemplaza, keys)),
+    compiledHere: false,
   };
+}
+
+/** `quick` compiled in full; should that fail, which a program that compiled cannot, `quick`. */
+function compiledInFull(quick: Compiled, keys: readonly string[]): Compiled {
+  try {
+    return compile(quick.text(), keys);
+  } catch {
+    return quick;
+  }
 }
 
 /** The kept program for a template and key names, from the build or compiled now. */
@@ -304,8 +251,16 @@ function programFor(
   origin: string | undefined,
 ): Compiled | undefined {
   const keys = Object.keys(table);
-  let compiled = programs.get(reemplaza, keys);
-  if (compiled === undefined) {
+  const kept = programs.get(reemplaza, keys);
+  if (kept !== undefined) return kept;
+  let compiled = drawnOnce.get(reemplaza, keys);
+  if (compiled !== undefined) {
+    // Drawn again, so likely again and again: now worth compiling in full.
+    if (compiled.quick) compiled = compiledInFull(compiled, keys);
+    programs.set(reemplaza, keys, compiled, weightOf(reemplaza, compiled));
+    return compiled;
+  }
+  {
     const state = programsState();
     const mayCompile = textCompiler !== undefined && state.compiles;
     try {
@@ -325,11 +280,12 @@ function programFor(
         reportTemplateNotShipped(origin ?? reemplaza.trim().slice(0, 40));
         return undefined;
       }
-      compiled = compileOrReport(programTextFor(reemplaza, keys), keys, origin, reemplaza);
+      const text = programTextFor(reemplaza, keys);
+      compiled = compileOrReport(text, keys, origin, reemplaza, true);
       if (compiled === undefined) return undefined;
     }
   }
-  programs.set(reemplaza, keys, compiled);
+  drawnOnce.set(reemplaza, keys, compiled);
   return compiled;
 }
 

@@ -6,11 +6,17 @@
  */
 import { convertir2 } from "./compiler";
 import { faultOf } from "./failure";
-import { useTextCompiler } from "./template";
+import { programFactory } from "./program-factory";
+import { useTextCompiler, type TextCompiler } from "./template";
 
-const COMPILER = { program: (t: string): string => convertir2(t), fault: faultOf };
+/** Template text compiled on the page: its program, where it goes wrong, its factory. */
+export const TEXT_COMPILER: TextCompiler = {
+  program: (t: string): string => convertir2(t),
+  fault: faultOf,
+  factory: programFactory,
+};
 
 /** Lets draws compile templates that the build did not ship. */
 export function compileFromText(): void {
-  useTextCompiler(COMPILER);
+  useTextCompiler(TEXT_COMPILER);
 }

@@ -226,6 +226,21 @@ describe("focus", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each([
+    ["a control marked autofocus", true, "search"],
+    ["a hidden control marked autofocus", false, "first control"],
+  ])("moves on open to %s, else to the first control", (_case, visible, expected) => {
+    const modal = placed();
+    const field = document.createElement("input");
+    field.type = "search";
+    field.autofocus = true;
+    if (!visible) field.style.display = "none";
+    modal.content([field]);
+    modal.open();
+    const first = document.querySelector<HTMLElement>("#modal button");
+    expect(document.activeElement).toBe(expected === "search" ? field : first);
+  });
+
   it("is not moved by opening an open dialog or closing a closed one", () => {
     const { modal, opener, controls } = opened();
     controls[1].focus();

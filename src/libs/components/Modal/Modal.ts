@@ -22,6 +22,13 @@ const focusables = (root: Element): HTMLElement[] =>
     (element) => !element.closest("[hidden]") && element.style.display !== "none",
   );
 
+/** Where the focus goes as the dialog opens, as a dialog element chooses it. */
+function firstFocus(root: HTMLElement): HTMLElement {
+  const marked = root.querySelector<HTMLElement>("[autofocus]");
+  if (marked && focusables(root).includes(marked)) return marked;
+  return focusables(root)[0] ?? root;
+}
+
 const isShown = (element: HTMLElement): boolean => element.style.display === "block";
 
 /** Where the focus was when each dialog root opened: it goes back there on close. */
@@ -90,14 +97,18 @@ export class Modal extends Component implements SharedDialog {
     if (this.target) (this.target as DataElement).data = data ?? {};
   }
 
-  /** Shows the dialog and moves the focus to its first control, keeping Tab inside it. */
+  /**
+   * Shows the dialog and moves the focus into it, keeping Tab inside it: to the control marked
+   * "autofocus", else to its first control. Fill the dialog before opening it, so that the
+   * focus is moved (and the dialog laid out) once.
+   */
   open(): void {
     const element = dialog();
     if (!element || isShown(element)) return;
     openers.set(element, document.activeElement);
     element.style.display = "block";
     holdFocus(element);
-    (focusables(element)[0] ?? element).focus();
+    firstFocus(element).focus();
   }
 
   /** Hides the dialog and gives the focus back to where it was when the dialog opened. */
