@@ -42,6 +42,19 @@ async function open(): Promise<Page> {
   return page;
 }
 
+/** The server answers "/api/petro" with `reply` instead of the gateway's, until reset with null. */
+function answerPetro(reply: unknown): void {
+  server.setAnswer((url) =>
+    url.pathname === "/api/petro"
+      ? {
+          status: 200,
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(reply),
+        }
+      : null,
+  );
+}
+
 const dateLine = (page: Page) =>
   page.$eval(".rates-date", (line) => ({
     text: line.textContent,
@@ -106,15 +119,7 @@ describe("the converter on the live gateway", () => {
         ],
       },
     ];
-    server.setAnswer((url) =>
-      url.pathname === "/api/petro"
-        ? {
-            status: 200,
-            headers: { "Content-Type": "application/json" },
-            body: JSON.stringify(reply),
-          }
-        : null,
-    );
+    answerPetro(reply);
     try {
       const page = await open();
       const band = await page.$eval(".rates-date", (line) => {
@@ -156,15 +161,7 @@ describe("the converter on the live gateway", () => {
       { text: "Tasas de ejemplo", shown: true },
     ],
   ])("shows %s", async (_name, reply, line) => {
-    server.setAnswer((url) =>
-      url.pathname === "/api/petro"
-        ? {
-            status: 200,
-            headers: { "Content-Type": "application/json" },
-            body: JSON.stringify(reply),
-          }
-        : null,
-    );
+    answerPetro(reply);
     try {
       const page = await open();
       expect(await readRows(page)).toHaveLength(SAMPLE_LIST.length);
